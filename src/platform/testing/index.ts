@@ -1,0 +1,92 @@
+// A whole platform of fakes for tests, plus the helpers that speak the app's language.
+import { nextTick } from 'vue'
+import { expect } from 'vitest'
+import { crypto } from '../crypto'
+import type { Platform } from '../types'
+import { UiModel } from '../ui'
+import { WindowManager } from '../windows'
+import { appSettings } from '../../script/settings'
+import { FakeDb, FakeDevice, FakeEvents, FakeFiles, FakeHttp, FakePictures, FakePush, FixedClock, MemoryKv } from './fakes'
+
+export * from './fakes'
+
+export interface TestPlatform extends Platform {
+  kv: MemoryKv
+  db: FakeDb
+  http: FakeHttp
+  files: FakeFiles
+  pictures: FakePictures
+  push: FakePush
+  device: FakeDevice
+  events: FakeEvents
+  clock: FixedClock
+}
+
+/** `known`: the windows that have a screen; by default every name opens. */
+export function createTestPlatform(known: (name: string) => boolean = () => true): TestPlatform {
+  const files = new FakeFiles()
+  return {
+    kv: new MemoryKv(),
+    db: new FakeDb(),
+    http: new FakeHttp(appSettings.puthttpurl),
+    crypto,
+    files,
+    pictures: new FakePictures(files),
+    push: new FakePush(),
+    device: new FakeDevice(),
+    events: new FakeEvents(),
+    clock: new FixedClock(),
+    ui: new UiModel(),
+    windows: new WindowManager(known),
+  }
+}
+
+/** Lets every pending promise chain and Vue update run. */
+export async function flush(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  await nextTick()
+}
+
+/** Lets promise chains run without timers, for tests on fake timers. */
+export async function settle(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}
+
+/** The dialog on screen must be an alert with this text; taps "确定". */
+export function answerAlert(p: Platform, text: string): void {
+  const d = p.ui.current
+  expect(d, `expected alert "${text}"`).toBeDefined()
+  expect(d?.kind === 'alert' ? d.message : d).toBe(text)
+  d!.answer(1)
+}
+
+/** The dialog on screen must be a confirmation (or an action sheet) with this title; taps the button. */
+export function answerDialog(p: Platform, title: string, button: string): void {
+  const d = p.ui.current
+  expect(d && d.kind !== 'alert' ? d.title : d, `expected dialog "${title}"`).toBe(title)
+  if (!d || d.kind === 'alert') return
+  const all = d.kind === 'actionsheet' ? [...d.buttons, d.cancelTitle] : d.buttons
+  const index = all.indexOf(button)
+  expect(index, `button "${button}" in ${JSON.stringify(all)}`).toBeGreaterThanOrEqual(0)
+  d.answer(index + 1)
+}
+
+/** Answers every alert on screen, in order, and returns their texts. */
+export async function drainAlerts(p: Platform): Promise<string[]> {
+  const texts: string[] = []
+  for (let d = p.ui.current; d?.kind === 'alert'; d = p.ui.current) {
+    texts.push(d.message)
+    d.answer(1)
+    await flush(2)
+  }
+  return texts
+}
+
+/** Texts shown in alerts so far, in order. */
+export const alertsShown = (p: Platform) => p.ui.history.filter((r) => r.kind === 'alert').map((r) => r.text)
+export const toastsShown = (p: Platform) => p.ui.history.filter((r) => r.kind === 'toast').map((r) => r.text)
+/** Window names of the stack above root. */
+export const openWindows = (p: Platform) => p.windows.stack.slice(1).map((w) => w.name)

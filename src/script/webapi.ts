@@ -1,0 +1,158 @@
+// Owns the signed API client: the endpoint catalogue, request signing and the common failure handling.
+import { canonicalString, httpDate } from '../../common/signing'
+import type { HttpMethod, Platform } from '../platform/types'
+import { format, httpurl } from './datahelper'
+import { appSettings } from './settings'
+
+/**
+ * What the client shows when a request fails: the failure body's `Message` or `Content`, a fixed
+ * text, nothing, or nothing because the calling feature decides itself.
+ */
+export type OnFailure = 'Message' | 'Content' | 'silent' | 'caller' | { alert: string }
+
+export interface Endpoint {
+  path: string
+  method: HttpMethod
+  /** 'stored': sent with the token that the token gate read, which the call must hand over. */
+  token: 'stored' | 'current'
+  onFailure: OnFailure
+}
+
+const e = (path: string, method: HttpMethod, token: Endpoint['token'], onFailure: OnFailure): Endpoint => ({
+  path,
+  method,
+  token,
+  onFailure,
+})
+
+export const endpoints = {
+  register: e('v1/crm/enroll/userenroll', 'POST', 'current', 'Message'),
+  getyanzhengma: e('v1/crm/enroll/sendsms?to={0}&type={1}', 'GET', 'current', 'Content'),
+  login_new: e('v1/crm/enroll/userlogin', 'POST', 'current', 'Message'),
+  // sent with the token the login has just returned, which the caller sets as its current token
+  get_userInfo: e('v1/crm/enroll/getuser', 'GET', 'current', { alert: '获取信息出错' }),
+  post_loginCheck: e('v1/crm/enroll/logincheck', 'POST', 'stored', 'caller'),
+  logout_new: e('v1/crm/enroll/logout', 'GET', 'stored', 'silent'),
+  changePassword: e('v1/crm/enroll/userpwd', 'POST', 'current', 'Message'),
+  getBcakPassword: e('v1/crm/enroll/getbackpwd', 'POST', 'current', 'silent'),
+  post_image_heade: e('v1/crm/enroll/headpic', 'POST', 'stored', 'silent'),
+  get_code: e('v1/pub/dict/getdirection?typeid={0}', 'GET', 'current', 'silent'),
+  get_allCity_JiGou: e('v1/pub/dict/getallhealthunit', 'GET', 'current', 'silent'),
+  getBaoXiaoJiGou: e('v1/pub/dict/getorg', 'GET', 'current', 'silent'),
+  greathonor_getcityinfo: e('v1/pub/dict/greathonor_getcityinfo', 'GET', 'current', 'silent'),
+  post_HuanXue_AllMessage: e('v1/biz/freeblood/postbloodappandpic', 'POST', 'stored', 'caller'),
+  post_BloodUser_application: e('v1/biz/freeblood/getapp?type={0}&pageno={1}&pagerow={2}', 'GET', 'stored', 'caller'),
+  getPictureByAPPSID: e('v1/biz/freeblood/getinfobyappid?appsid={0}', 'GET', 'stored', 'Message'),
+  getCancelBloodRequst: e('v1/biz/freeblood/cancelbloodapp?SID={0}', 'GET', 'current', 'silent'),
+  postUpdateBloodApp: e('v1/biz/freeblood/editbloodappandpic', 'POST', 'current', {
+    alert: '上传失败，请检查网络或联系管理员...',
+  }),
+  postHonorInfo: e('v1/hon/honor/application', 'POST', 'current', { alert: '上传失败，请重新传' }),
+  postGetHonor: e('v1/hon/honor/gethonor', 'POST', 'current', 'caller'),
+  postEditHonor: e('v1/hon/honor/edithonor', 'POST', 'current', { alert: '修改失败' }),
+  getCancelHonorRequest: e('v1/hon/honor/cancel?SID={0}', 'GET', 'current', 'silent'),
+  post_UserLogin_Info: e('v1/biz/procommend/get', 'POST', 'stored', 'silent'),
+  getScrollPic: e('v1/bom/news/getfirstpage', 'GET', 'current', 'silent'),
+  getNewsList: e('v1/bom/news/getlist?pageno={0}&pagerow={1}&type={2}', 'GET', 'current', 'caller'),
+  getNewsContent: e('v1/bom/news/getcontent?SID={0}', 'GET', 'current', 'silent'),
+} as const satisfies Record<string, Endpoint>
+
+export type EndpointName = keyof typeof endpoints
+
+export type ApiResult =
+  | { ok: true; status: number; text: string; data: unknown }
+  /** status 0: no response. `failure` is the failure body when it is a JSON object. */
+  | { ok: false; status: number; text: string; failure: Record<string, unknown> | undefined }
+
+export interface CallOptions {
+  /** Values for {0}, {1}, {2} of the path. */
+  args?: Array<string | number | null | undefined>
+  body?: string
+  /** The token that the token gate read; required by the endpoints marked 'stored'. */
+  token?: string
+  /** Overrides the catalogue's failure behaviour for this call. */
+  onFailure?: OnFailure
+}
+
+/** Authorization and the other signed headers, in the order they are set. */
+export function createHeader(
+  crypto: Platform['crypto'],
+  method: HttpMethod,
+  resource: string,
+  token: string,
+  now: Date,
+): Array<[string, string]> {
+  const date = httpDate(now)
+  const signature = crypto.hmacSha1Base64(appSettings.accessKeySecret, canonicalString(method, date, token, resource))
+  return [
+    ['Authorization', `QX ${appSettings.accessKeyId}:${signature}`],
+    ['x-qx-date', date],
+    ['x-qx-token', token],
+    ['x-qx-version', appSettings.version],
+    ['Content-Type', 'application/json'],
+  ]
+}
+
+/** A body that carries nothing: no body, null, "", {} or []. */
+export function isEmptyAnswer(data: unknown): boolean {
+  if (data === undefined || data === null || data === '') return true
+  if (Array.isArray(data)) return data.length === 0
+  if (typeof data === 'object') return Object.keys(data).length === 0
+  return false
+}
+
+function parse(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** One screen's client: each window and frame makes its own, with its own current token. */
+export class ApiClient {
+  /** The current token: empty until an operation of this screen sets it. */
+  token = ''
+
+  constructor(private readonly p: Platform) {}
+
+  /** Calls an endpoint of the catalogue by name. */
+  call(name: EndpointName, o: CallOptions = {}): Promise<ApiResult> {
+    const ep: Endpoint = endpoints[name]
+    if (ep.token === 'stored') {
+      if (o.token === undefined) throw new Error(`${name} is sent with the stored token, which the call must hand over`)
+      this.token = o.token
+    }
+    const resource = o.args ? format(ep.path, ...o.args) : ep.path
+    return this.send(ep.method, resource, o.body, o.onFailure ?? ep.onFailure)
+  }
+
+  /** Sends a signed request for a resource that is not in the catalogue (the carousel article). */
+  async send(method: HttpMethod, resource: string, body?: string, onFailure: OnFailure = 'silent'): Promise<ApiResult> {
+    const url = httpurl(appSettings.puthttpurl, resource)
+    // signed at the moment of sending, with the current token of that moment
+    const headers = createHeader(this.p.crypto, method, resource, this.token, this.p.clock.now())
+    const response = await this.p.http.send({ method, url, headers, body })
+    const data = parse(response.body)
+    if (response.status >= 200 && response.status < 300) return { ok: true, status: response.status, text: response.body, data }
+    const failure = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+    this.showFailure(onFailure, failure)
+    return { ok: false, status: response.status, text: response.body, failure }
+  }
+
+  private showFailure(onFailure: OnFailure, failure: Record<string, unknown> | undefined): void {
+    if (typeof onFailure === 'object') {
+      void this.p.ui.alert(onFailure.alert)
+    } else if (onFailure === 'Message' || onFailure === 'Content') {
+      const text = failureText(failure, onFailure)
+      if (text !== undefined) void this.p.ui.alert(text)
+    }
+  }
+}
+
+/** The failure body's member as text, when there is one to show. */
+export function failureText(failure: Record<string, unknown> | undefined, member: 'Message' | 'Content' = 'Message') {
+  const v = failure?.[member]
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined
+}

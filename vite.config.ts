@@ -1,0 +1,39 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { readSettings } from './common/settings'
+
+export default defineConfig(({ mode }) => {
+  // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
+  const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
+  return {
+    envPrefix: 'NORVALE_',
+    define: Object.fromEntries(
+      Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+    ),
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', assetsInlineLimit: 2048 },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'happy-dom',
+            include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
+            setupFiles: ['src/test-setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+        },
+      ],
+    },
+  }
+})
