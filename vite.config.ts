@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './common/settings'
+import { readSettings } from './common/settings.ts'
 
 export default defineConfig(({ mode }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'common/**/*.test.ts'],
             setupFiles: ['src/test-setup.ts'],
+            // Vant's modules import their CSS, which only Vite's pipeline can load
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {

@@ -1,8 +1,12 @@
 // A whole platform of fakes for tests, plus the helpers that speak the app's language.
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { FrameKey, WinKey } from '../../components/screen'
 import { expect } from 'vitest'
 import { crypto } from '../crypto'
 import type { Platform } from '../types'
+import { PlatformKey } from '../types'
+import type { Params } from '../windows'
 import { UiModel } from '../ui'
 import { WindowManager } from '../windows'
 import { appSettings } from '../../script/settings'
@@ -90,3 +94,28 @@ export const alertsShown = (p: Platform) => p.ui.history.filter((r) => r.kind ==
 export const toastsShown = (p: Platform) => p.ui.history.filter((r) => r.kind === 'toast').map((r) => r.text)
 /** Window names of the stack above root. */
 export const openWindows = (p: Platform) => p.windows.stack.slice(1).map((w) => w.name)
+
+/**
+ * Mounts a window's screen (or a frame's content with `frame`) as the window stack would: the
+ * window is opened in the platform first, so that it has its entry, parameters and back key.
+ */
+export function mountScreen(
+  component: Component,
+  p: Platform,
+  o: { win: string; frame?: string; params?: Params; props?: Record<string, unknown> },
+) {
+  let entry = p.windows.stack.find((w) => w.name === o.win)
+  if (!entry) {
+    p.windows.open(o.win, { params: o.params, animation: 'none' })
+    entry = p.windows.stack.find((w) => w.name === o.win)
+  }
+  const win = entry!
+  const frame = o.frame ? { name: o.frame, params: o.params ?? win.params } : undefined
+  return mount(component, {
+    props: o.props,
+    global: {
+      provide: { [PlatformKey as symbol]: p, [WinKey as symbol]: win, ...(frame ? { [FrameKey as symbol]: frame } : {}) },
+    },
+    attachTo: document.body,
+  })
+}

@@ -1,7 +1,7 @@
-// Owns the server calls that several screens share. This part: the reference dictionaries, stored in
-// the key-value store under index keys (to build lists) and lookup keys (name to code, code to name).
-import type { KvStore } from '../platform/types'
-import type { ScreenCtx } from './context'
+// Owns the reference dictionaries, stored in the key-value store under index keys (to build lists)
+// and lookup keys (name to code, code to name).
+import type { KvStore } from '../../platform/types'
+import type { ScreenCtx } from '../context'
 
 type Rec = Record<string, unknown>
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))

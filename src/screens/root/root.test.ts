@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { alertsShown, createTestPlatform, flush, mountScreen, type TestPlatform } from '../../platform/testing'
+import { ApiClient } from '../../script/webapi'
+import type { ScreenCtx } from '../../script/context'
+import Root from './index.vue'
+import { initialTabs, randomSwitchBtn, startUp } from './root'
+
+const DICTIONARIES = [
+  'GET v1/pub/dict/getdirection?typeid=99',
+  'GET v1/pub/dict/getallhealthunit',
+  'GET v1/pub/dict/getorg',
+  'GET v1/pub/dict/greathonor_getcityinfo',
+]
+
+function answerDictionaries(p: TestPlatform) {
+  p.http.reply('GET', 'v1/pub/dict/getdirection?typeid=99', 200, [{ ITEMCODE: 'R0', ITEMNAME: '本人' }])
+  p.http.reply('GET', 'v1/pub/dict/getallhealthunit', 200, [])
+  p.http.reply('GET', 'v1/pub/dict/getorg', 200, [])
+  p.http.reply('GET', 'v1/pub/dict/greathonor_getcityinfo', 200, [])
+}
+
+function ctxOf(p: TestPlatform): ScreenCtx {
+  return { p, client: new ApiClient(p), win: 'root', frame: undefined, params: {} }
+}
+
+function hooks(p: TestPlatform, order: string[]) {
+  return { onApp: p.events.on.bind(p.events), openGroup: () => order.push('group') }
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and sends the four dictionary requests without a token', async () => {
+    const p = createTestPlatform()
+    answerDictionaries(p)
+    const order: string[] = []
+    startUp(ctxOf(p), hooks(p, order))
+    expect(p.kv.getItem('openFlag')).toBe('0')
+    expect(p.device.badge).toEqual([0])
+    expect(p.device.statusBar).toEqual([['dark', '#000000']])
+    expect(order).toEqual(['group'])
+    expect(p.kv.getItem('folderPath')).toBe('fs://app')
+    await flush()
+    expect(p.http.sent).toEqual(DICTIONARIES)
+    expect(p.http.requests.every((r) => p.http.header(r, 'x-qx-token') === '')).toBe(true)
+    expect(p.kv.getItem('本人')).toBe('R0')
+    expect(p.files.dirs.has('fs://app/folder_picture')).toBe(true)
+    expect(p.db.raw().prepare("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name").all()).toEqual([
+      { name: 'login_info' },
+      { name: 'setting' },
+    ])
+    expect(p.push.started).toHaveLength(1)
+    expect(alertsShown(p)).toEqual([])
+  })
+
+  it('alerts once without a network and starts over as a whole when the connection returns', async () => {
+    const p = createTestPlatform()
+    p.device.isOnline = false
+    for (let i = 0; i < 4; i++) p.http.reply('GET', /^v1\/pub\/dict\//, 0, '')
+    const w = mountScreen(Root, p, { win: 'root' })
+    await flush()
+    expect(alertsShown(p)).toEqual(['请检查网络状况'])
+    p.ui.current!.answer(1)
+    p.kv.setItem('openFlag', '1')
+    p.device.isOnline = true
+    answerDictionaries(p)
+    const generation = p.windows.stack[0].generation
+    p.events.emit('online')
+    // the main window reloads; the stack draws it anew, which runs the start again
+    expect(p.windows.stack[0].generation).toBe(generation + 1)
+    w.unmount()
+    mountScreen(Root, p, { win: 'root' })
+    await flush()
+    expect(p.kv.getItem('openFlag')).toBe('0')
+    expect(p.http.sent.slice(4)).toEqual(DICTIONARIES)
+    expect(alertsShown(p)).toEqual(['请检查网络状况'])
+    // the first start's listener is gone: a second online event reloads nothing
+    p.events.emit('online')
+    expect(p.windows.stack[0].generation).toBe(generation + 1)
+  })
+
+  it.each([
+    { name: 'push does not start', setup: (p: TestPlatform) => (p.push.startResult = false), alert: '接收不到推送！' },
+  ])('alerts when $name', async ({ setup, alert }) => {
+    const p = createTestPlatform()
+    setup(p)
+    answerDictionaries(p)
+    startUp(ctxOf(p), hooks(p, []))
+    await flush()
+    expect(alertsShown(p)).toEqual([alert])
+  })
+
+  it('shows a push payload that opened the app as JSON text', async () => {
+    const p = createTestPlatform()
+    answerDictionaries(p)
+    startUp(ctxOf(p), hooks(p, []))
+    p.events.emit('appintent', { title: '献血提醒', id: 7 })
+    await flush()
+    expect(alertsShown(p)).toEqual(['{"title":"献血提醒","id":7}'])
+  })
+})
+
+describe('main window', () => {
+  it('shows the home tab first and loads another tab only when it is first shown', async () => {
+    const p = createTestPlatform()
+    answerDictionaries(p)
+    const w = mountScreen(Root, p, { win: 'root' })
+    await flush()
+    expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['frame0'])
+    expect(w.text()).toContain('Norvale献血')
+    await w.find('[data-tab="3"]').trigger('click')
+    await flush()
+    expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['frame0', 'frame3'])
+    expect(w.find('.root-header').text()).toBe('我')
+    await w.find('[data-tab="0"]').trigger('click')
+    await flush()
+    expect(w.findAll('[data-frame]')).toHaveLength(2)
+    expect(w.find('[data-frame="frame0"]').isVisible()).toBe(true)
+    expect(w.find('[data-frame="frame3"]').isVisible()).toBe(false)
+  })
+
+  it('changes nothing when the selected tab is tapped again', () => {
+    const tabs = initialTabs()
+    expect(randomSwitchBtn(tabs, 0)).toBe(false)
+    expect(randomSwitchBtn(tabs, 2)).toBe(true)
+    expect(randomSwitchBtn(tabs, 2)).toBe(false)
+    expect([...tabs.loaded]).toEqual([0, 2])
+  })
+})

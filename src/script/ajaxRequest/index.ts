@@ -1,0 +1,2 @@
+// The server calls of every feature, one module per feature.
+export * from './dictionaries'
