@@ -1,0 +1,49 @@
+// Owns where the server's settings come from: the environment, over the values of .env.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { parseEnv } from 'node:util'
+import { readSettings, type Settings } from '../../common/settings.ts'
+
+export function loadEnvironment(rootDir: string, env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  const file = join(rootDir, '.env')
+  const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+  return { ...fromFile, ...env }
+}
+
+export interface ServerConfig {
+  host: string
+  port: number
+  dataDir: string
+  settings: Settings
+  demo: { mobilePhone: string; password: string }
+}
+
+export const demoDefaults = { mobilePhone: '13800000001', password: 'norvale2025' }
+
+const isLocal = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]'
+
+/** Without PORT, a server on this machine listens where the app was built to call it. */
+function defaultPort(baseUrl: string): number {
+  const url = new URL(baseUrl)
+  if (isLocal(url.hostname) && url.port) return Number(url.port)
+  return 8080
+}
+
+export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const all = loadEnvironment(rootDir, env)
+  const settings = readSettings(all)
+  const port = all.PORT ? Number(all.PORT) : defaultPort(settings.NORVALE_BASE_URL)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${all.PORT}`)
+  const demo = {
+    mobilePhone: all.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
+    password: all.NORVALE_DEMO_PASSWORD || demoDefaults.password,
+  }
+  if (!/^\d{11}$/.test(demo.mobilePhone)) throw new Error('NORVALE_DEMO_PHONE must be 11 digits')
+  return {
+    host: all.HOST || '127.0.0.1',
+    port,
+    dataDir: all.NORVALE_DATA_DIR || join(rootDir, 'data'),
+    settings,
+    demo,
+  }
+}

@@ -1,0 +1,55 @@
+// Owns the shape of every failure answer: a JSON object with Message (and Content where the app reads that).
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** A refusal that a handler or hook raises; the error handler turns it into the failure body. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The app shows `Content` instead of `Message` for this route's failures. */
+    failureContent?: boolean
+  }
+}
+
+export function failureBody(request: FastifyRequest, message: string): Record<string, string> {
+  return request.routeOptions.config?.failureContent ? { Message: message, Content: message } : { Message: message }
+}
+
+export function sendFailure(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(failureBody(request, message))
+}
+
+// Fastify's own codes for the refusals that happen before a handler runs.
+const frameworkRefusals: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度有误'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+}
+
+export function installFailureHandlers(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return sendFailure(request, reply, error.statusCode, error.message)
+    if (error.validation) return sendFailure(request, reply, 400, '请求参数有误')
+    const known = error.code ? frameworkRefusals[error.code] : undefined
+    if (known) return sendFailure(request, reply, known[0], known[1])
+    if (error instanceof SyntaxError || error.code === 'FST_ERR_BAD_JSON') {
+      return sendFailure(request, reply, 400, '请求内容不是有效的JSON')
+    }
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return sendFailure(request, reply, error.statusCode, '请求有误')
+    }
+    // Only the error itself is logged: bodies may carry passwords, ID numbers or pictures.
+    request.log.error({ err: error }, 'unexpected failure')
+    return sendFailure(request, reply, 500, '服务器内部错误')
+  })
+  app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, '请求的资源不存在'))
+}

@@ -1,0 +1,17 @@
+// Owns the check of the 18-character resident ID number (check character by MOD 11-2).
+
+const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const checkCharacters = '10X98765432'
+
+export function idCheckCharacter(first17: string): string {
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * weights[i]
+  return checkCharacters[sum % 11]
+}
+
+/** The number in the form the server keeps (upper-case X), or undefined when it is not valid. */
+export function normaliseIdNumber(text: string): string | undefined {
+  const upper = text.toUpperCase()
+  if (!/^\d{17}[\dX]$/.test(upper)) return undefined
+  return idCheckCharacter(upper.slice(0, 17)) === upper[17] ? upper : undefined
+}

@@ -1,0 +1,251 @@
+// Owns the account endpoints: verification codes, registration, login, login check, user data, logout,
+// password change and retrieval.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { decoyHash, hashDigest, passwordDigest, verifyDigest } from '../crypto/passwords.ts'
+import { ApiError } from '../errors.ts'
+import { normaliseIdNumber } from '../idNumber.ts'
+import { maxFailures } from '../repositories/loginFailures.ts'
+import { type CodeCheck, type CodeType, codeIntervalMs } from '../repositories/verificationCodes.ts'
+
+const str = (maxLength: number) => ({ type: 'string', maxLength }) as const
+// Triple-DES of at most 256 bytes of text, in Base64.
+const encrypted = str(512)
+
+const sendSms = {
+  querystring: {
+    type: 'object',
+    required: ['to', 'type'],
+    properties: { to: str(32), type: str(8) },
+  },
+} as const
+
+const userEnroll = {
+  body: {
+    type: 'object',
+    required: ['MobilePhone', 'IDCard', 'FULLNAME', 'LoginToken', 'SingCode'],
+    properties: {
+      MobilePhone: str(32),
+      IDCard: encrypted,
+      FULLNAME: str(50),
+      LoginToken: encrypted,
+      RegTerminal: str(16),
+      CountyCode: str(32),
+      DeviceMark: str(256),
+      SingCode: str(16),
+    },
+  },
+} as const
+
+const userLogin = {
+  body: {
+    type: 'object',
+    required: ['MobilePhone', 'LoginToken'],
+    properties: { MobilePhone: str(32), LoginToken: encrypted, RegTerminal: str(16), DeviceMark: str(256) },
+  },
+} as const
+
+const userPwd = {
+  body: {
+    type: 'object',
+    required: ['MOBILEPHONE', 'OldPassword', 'NewPassword', 'SingCode'],
+    properties: {
+      MOBILEPHONE: str(32),
+      OldPassword: encrypted,
+      NewPassword: encrypted,
+      SID: str(32),
+      SingCode: str(16),
+    },
+  },
+} as const
+
+const getBackPwd = {
+  body: {
+    type: 'object',
+    required: ['MOBILEPHONE', 'NEWPWD', 'SIGNCODE'],
+    properties: { MOBILEPHONE: str(32), NEWPWD: str(64), SIGNCODE: str(16) },
+  },
+} as const
+
+interface EnrollBody {
+  MobilePhone: string
+  IDCard: string
+  FULLNAME: string
+  LoginToken: string
+  RegTerminal?: string
+  CountyCode?: string
+  SingCode: string
+}
+interface LoginBody {
+  MobilePhone: string
+  LoginToken: string
+}
+interface PwdBody {
+  MOBILEPHONE: string
+  OldPassword: string
+  NewPassword: string
+  SingCode: string
+}
+interface BackPwdBody {
+  MOBILEPHONE: string
+  NEWPWD: string
+  SIGNCODE: string
+}
+
+const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  none: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+}
+
+const emptyPasswordDigest = passwordDigest('')
+
+function requirePhone(phone: string): string {
+  if (!/^\d{11}$/.test(phone)) throw new ApiError(400, '手机号必须为11位数字')
+  return phone
+}
+
+function helpers(app: FastifyInstance) {
+  return {
+    decrypt(field: string, what: string): string {
+      const text = app.fields.decrypt(field)
+      if (text === undefined) throw new ApiError(400, `${what}无法解密`)
+      return text
+    },
+    spendCode(phone: string, type: CodeType, typed: string) {
+      const result = app.codes.consume(phone, type, typed, app.now())
+      if (result !== 'ok') throw new ApiError(400, codeRefusals[result])
+    },
+    /**
+     * A guess is recorded before it is checked, so that guesses sent side by side cannot all slip
+     * under the limit while the slow hash runs; a right password clears the record.
+     */
+    async passwordMatches(phone: string, digest: string, stored: string | undefined): Promise<boolean> {
+      const now = app.now()
+      if (app.loginFailures.recent(phone, now) >= maxFailures) {
+        throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
+      }
+      app.loginFailures.record(phone, now)
+      const ok = await verifyDigest(digest, stored ?? (await decoyHash()))
+      if (ok && stored !== undefined) app.loginFailures.clear(phone)
+      return ok && stored !== undefined
+    },
+  }
+}
+
+export const enrollRoutes: FastifyPluginAsync = async (app) => {
+  const h = helpers(app)
+
+  app.get<{ Querystring: { to: string; type: string } }>(
+    '/v1/crm/enroll/sendsms',
+    { schema: sendSms, config: { failureContent: true } },
+    async (request) => {
+      const { to, type } = request.query
+      if (!/^\d{11}$/.test(to)) throw new ApiError(400, '请输入正确的手机号')
+      if (type !== '0' && type !== '1') throw new ApiError(400, '验证码类型有误')
+      const registered = app.users.byPhone(to) !== undefined
+      if (type === '0' && registered) throw new ApiError(409, '该手机号已注册')
+      if (type === '1' && !registered) throw new ApiError(404, '该手机号未注册')
+      const now = app.now()
+      const last = app.codes.lastSentAt(to)
+      if (last !== undefined && now - last < codeIntervalMs) {
+        const wait = Math.ceil((codeIntervalMs - (now - last)) / 1000)
+        throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const id = app.codes.issue(to, type, code, now)
+      try {
+        await app.sms.sendVerificationCode(to, code)
+      } catch (err) {
+        // an undelivered code must not hold the phone's minute
+        app.codes.withdraw(id)
+        request.log.error({ err }, 'SMS gateway failed')
+        throw new ApiError(502, '短信发送失败，请稍后再试')
+      }
+      return { Message: '验证码已发送' }
+    },
+  )
+
+  app.post<{ Body: EnrollBody }>('/v1/crm/enroll/userenroll', { schema: userEnroll }, async (request) => {
+    const b = request.body
+    const phone = requirePhone(b.MobilePhone)
+    const fullName = b.FULLNAME.trim()
+    if (!fullName) throw new ApiError(400, '姓名不能为空')
+    const idNumber = normaliseIdNumber(h.decrypt(b.IDCard, '身份证号'))
+    if (!idNumber) throw new ApiError(400, '身份证号码有误')
+    const password = h.decrypt(b.LoginToken, '密码')
+    if (!password) throw new ApiError(400, '密码不能为空')
+    if (app.users.byPhone(phone)) throw new ApiError(409, '该手机号已注册')
+    const passwordHash = await hashDigest(passwordDigest(password))
+    // looked up again: another registration of this phone may have finished while we hashed
+    if (app.users.byPhone(phone)) throw new ApiError(409, '该手机号已注册')
+    h.spendCode(phone, '0', b.SingCode)
+    app.users.create(
+      { mobilePhone: phone, fullName, idNumber, passwordHash, regTerminal: b.RegTerminal ?? '', countyCode: b.CountyCode ?? '' },
+      app.now(),
+    )
+    return { Message: '注册成功' }
+  })
+
+  app.post<{ Body: LoginBody }>('/v1/crm/enroll/userlogin', { schema: userLogin }, async (request) => {
+    const phone = requirePhone(request.body.MobilePhone)
+    const password = h.decrypt(request.body.LoginToken, '密码')
+    const user = app.users.byPhone(phone)
+    if (!(await h.passwordMatches(phone, passwordDigest(password), user?.passwordHash)) || !user) {
+      throw new ApiError(401, '手机号或密码错误')
+    }
+    return { LoginToken: app.sessions.open(user.id, app.now()) }
+  })
+
+  app.get('/v1/crm/enroll/getuser', { onRequest: app.requireSession }, async (request) => {
+    const user = app.users.byId(request.userId)
+    if (!user) throw new ApiError(401, '登录已失效，请重新登录')
+    const picture = user.headPictureId ? app.pictures.byId(user.headPictureId) : undefined
+    return {
+      IDCard: user.idNumber,
+      FULLNAME: user.fullName,
+      Mobilephone: user.mobilePhone,
+      HeadPicUrl: picture ? app.pictures.url(picture) : '',
+    }
+  })
+
+  app.post('/v1/crm/enroll/logincheck', { onRequest: app.requireSession }, async () => ({ Message: '登录有效' }))
+
+  app.get('/v1/crm/enroll/logout', { onRequest: app.requireSession }, async (request) => {
+    app.sessions.close(request.sessionToken)
+    return { Message: '已退出登录' }
+  })
+
+  app.post<{ Body: PwdBody }>('/v1/crm/enroll/userpwd', { schema: userPwd }, async (request) => {
+    const b = request.body
+    const phone = requirePhone(b.MOBILEPHONE)
+    const user = app.users.byPhone(phone)
+    if (!user) throw new ApiError(404, '该手机号未注册')
+    const oldPassword = h.decrypt(b.OldPassword, '原密码')
+    const newPassword = h.decrypt(b.NewPassword, '新密码')
+    if (!newPassword) throw new ApiError(400, '新密码不能为空')
+    // The old password first: a typo in it should not spend the code the donor waited for.
+    if (!(await h.passwordMatches(phone, passwordDigest(oldPassword), user.passwordHash))) {
+      throw new ApiError(400, '原密码错误')
+    }
+    h.spendCode(phone, '1', b.SingCode)
+    app.users.setPasswordHash(user.id, await hashDigest(passwordDigest(newPassword)))
+    return { Message: '密码修改成功' }
+  })
+
+  app.post<{ Body: BackPwdBody }>('/v1/crm/enroll/getbackpwd', { schema: getBackPwd }, async (request) => {
+    const b = request.body
+    const phone = requirePhone(b.MOBILEPHONE)
+    const user = app.users.byPhone(phone)
+    if (!user) throw new ApiError(404, '该手机号未注册')
+    if (!/^[0-9A-Fa-f]{32}$/.test(b.NEWPWD)) throw new ApiError(400, '新密码格式有误')
+    const digest = b.NEWPWD.toUpperCase()
+    if (digest === emptyPasswordDigest) throw new ApiError(400, '新密码不能为空')
+    h.spendCode(phone, '1', b.SIGNCODE)
+    app.users.setPasswordHash(user.id, await hashDigest(digest))
+    // whoever forgot the password may log in at once, whatever guesses came before
+    app.loginFailures.clear(phone)
+    return { Message: '密码已重置' }
+  })
+}
