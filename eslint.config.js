@@ -4,9 +4,18 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-const browserOnly = ['localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest', 'navigator', 'location', 'history', 'document', 'window'].map(
-  (name) => ({ name, message: 'Browser facilities are reached through the platform layer (src/platform).' }),
-)
+const browserOnly = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'indexedDB',
+  'XMLHttpRequest',
+  'navigator',
+  'location',
+  'history',
+  'document',
+  'window',
+].map((name) => ({ name, message: 'Browser facilities are reached through the platform layer (src/platform).' }))
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.e2e/**'] },
@@ -26,7 +35,14 @@ export default defineConfigWithVueTs(
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/browser', '**/platform/browser/*'], message: 'Only main.ts and App.vue assemble the browser platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/browser', '**/platform/browser/*'],
+              message: 'Only main.ts and App.vue assemble the browser platform.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -40,7 +56,15 @@ export default defineConfigWithVueTs(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ['vue', 'vant'], patterns: [{ group: ['**/screens/**', '**/components/**', '**/platform/browser/**'], message: 'Shared units stay free of Vue, Vant and screens.' }] },
+        {
+          paths: ['vue', 'vant'],
+          patterns: [
+            {
+              group: ['**/screens/**', '**/components/**', '**/platform/browser/**'],
+              message: 'Shared units stay free of Vue, Vant and screens.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -11,9 +11,7 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
   return {
     envPrefix: 'NORVALE_',
-    define: Object.fromEntries(
-      Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
-    ),
+    define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

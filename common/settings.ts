@@ -21,7 +21,8 @@ const base64Of = (bytes: number, chars: number) => (v: string) =>
 const rules: Record<SettingName, { test: (v: string) => boolean; form: string }> = {
   NORVALE_BASE_URL: {
     // host and optional port only: every URL is this text + "/api/" + resource
-    test: (v) => /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v) || /^https?:\/\/\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(v),
+    test: (v) =>
+      /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(v) || /^https?:\/\/\[[0-9a-fA-F:]+\](:\d{1,5})?$/.test(v),
     form: 'http://host:port or https://host:port, without path or trailing slash',
   },
   NORVALE_ACCESS_KEY_ID: {

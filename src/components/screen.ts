@@ -16,7 +16,6 @@ export interface FrameInfo {
 }
 export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
 
-
 export interface Screen extends ScreenCtx {
   /** Listens for a broadcast event while this screen is open. */
   on(event: string, handler: (payload: unknown) => void): () => void

@@ -60,7 +60,8 @@ export const crypto: Crypto = {
   des3Decrypt(key, iv, text): Outcome<string> {
     checkKey(key, iv)
     const bytes = base64Decode(text)
-    if (!bytes || bytes.length === 0 || bytes.length % 8 !== 0) return { ok: false, error: 'not a Triple-DES ciphertext' }
+    if (!bytes || bytes.length === 0 || bytes.length % 8 !== 0)
+      return { ok: false, error: 'not a Triple-DES ciphertext' }
     const c = tripleDesCbc.create({ type: 'decrypt', key, iv, padding: false })
     const plain = unpad(Uint8Array.from([...c.update(bytes), ...c.final()]))
     if (!plain) return { ok: false, error: 'bad padding' }

@@ -98,7 +98,12 @@ export class UiModel {
   }
 
   toast(o: ToastOptions): void {
-    const toast: Toast = { id: this.nextId++, text: o.text, duration: o.duration ?? 2000, position: o.position ?? 'middle' }
+    const toast: Toast = {
+      id: this.nextId++,
+      text: o.text,
+      duration: o.duration ?? 2000,
+      position: o.position ?? 'middle',
+    }
     this.history.push({ kind: 'toast', text: toast.text, duration: toast.duration, position: toast.position })
     this.state.toast = toast
     clearTimeout(this.toastTimer)

@@ -53,7 +53,13 @@ export class WindowManager {
     if (name === ROOT || !this.known(name)) return false
     const at = this.stack.findIndex((w) => w.name === name)
     if (at >= 0) this.remove(at)
-    this.stack.push({ id: this.nextId++, name, params: { ...o.params }, animation: o.animation ?? 'movein', generation: 0 })
+    this.stack.push({
+      id: this.nextId++,
+      name,
+      params: { ...o.params },
+      animation: o.animation ?? 'movein',
+      generation: 0,
+    })
     return true
   }
 

@@ -135,8 +135,10 @@ export class ApiClient {
     const headers = createHeader(this.p.crypto, method, resource, this.token, this.p.clock.now())
     const response = await this.p.http.send({ method, url, headers, body })
     const data = parse(response.body)
-    if (response.status >= 200 && response.status < 300) return { ok: true, status: response.status, text: response.body, data }
-    const failure = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+    if (response.status >= 200 && response.status < 300)
+      return { ok: true, status: response.status, text: response.body, data }
+    const failure =
+      data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
     this.showFailure(onFailure, failure)
     return { ok: false, status: response.status, text: response.body, failure }
   }

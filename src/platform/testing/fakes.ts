@@ -119,7 +119,9 @@ export class FakeHttp implements HttpClient {
     let release!: (r: HttpResponse) => void
     const pending = new Promise<HttpResponse>((resolve) => (release = resolve))
     this.scripts.push({ method, resource, respond: () => pending, times: 1 })
-    return { release: (status, body) => release({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }) }
+    return {
+      release: (status, body) => release({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    }
   }
 
   resourceOf(r: HttpRequest): string {

@@ -10,7 +10,17 @@ import type { Params } from '../windows'
 import { UiModel } from '../ui'
 import { WindowManager } from '../windows'
 import { appSettings } from '../../script/settings'
-import { FakeDb, FakeDevice, FakeEvents, FakeFiles, FakeHttp, FakePictures, FakePush, FixedClock, MemoryKv } from './fakes'
+import {
+  FakeDb,
+  FakeDevice,
+  FakeEvents,
+  FakeFiles,
+  FakeHttp,
+  FakePictures,
+  FakePush,
+  FixedClock,
+  MemoryKv,
+} from './fakes'
 
 export * from './fakes'
 
@@ -114,7 +124,11 @@ export function mountScreen(
   return mount(component, {
     props: o.props,
     global: {
-      provide: { [PlatformKey as symbol]: p, [WinKey as symbol]: win, ...(frame ? { [FrameKey as symbol]: frame } : {}) },
+      provide: {
+        [PlatformKey as symbol]: p,
+        [WinKey as symbol]: win,
+        ...(frame ? { [FrameKey as symbol]: frame } : {}),
+      },
     },
     attachTo: document.body,
   })
