@@ -4,6 +4,7 @@ import { norvaleCities } from './cities'
 import { honorRule, repayNotice } from './guidance'
 import { helpTopics } from './help'
 import { loadPolicy, policyTitles } from './policy'
+import { policyIcons, sampleGroups } from './pictures'
 import type { Block } from './types'
 
 describe('regulation numbering', () => {
@@ -96,5 +97,25 @@ describe('help topics', () => {
 
   it('names eleven distinct cities', () => {
     expect(new Set(norvaleCities).size).toBe(11)
+  })
+})
+
+describe('packaged pictures', () => {
+  it('has the six sample groups of the photo screens, with their captions in order', () => {
+    expect(Object.entries(sampleGroups).map(([name, samples]) => [name, samples.map((s) => s.caption)])).toEqual([
+      ['献血证', ['老献血证', '新献血证']],
+      ['用血发票', ['用血发票']],
+      ['出院小结', ['出院小结']],
+      ['关系证明', ['结婚证', '户口本', '出生证', '关系证明']],
+      ['二寸照', ['二寸照']],
+      ['身份证复印件照', ['身份证复印件照']],
+    ])
+  })
+
+  it('gives every policy row and every sample a picture of its own', () => {
+    expect(policyIcons).toHaveLength(policyTitles.length)
+    expect(new Set(policyIcons).size).toBe(policyIcons.length)
+    const samples = Object.values(sampleGroups).flat().map((s) => s.src)
+    expect(new Set(samples).size).toBe(10)
   })
 })
