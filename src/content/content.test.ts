@@ -92,7 +92,7 @@ describe('help topics', () => {
     expect(numbers.every((n) => n.every((p) => /^06\d\d-5550\d{4}$/.test(p)))).toBe(true)
     expect(numbers.filter((n) => n.length === 2)).toHaveLength(1)
     expect(new Set(numbers.flat()).size).toBe(12)
-    expect(JSON.stringify(blocks.slice(table + 1))).toContain('监督电话')
+    expect(blocks.slice(table + 1)).toContainEqual(expect.objectContaining({ rows: [['监督电话', '0601-55509000']] }))
   })
 
   it('names eleven distinct cities', () => {

@@ -49,7 +49,7 @@ export const helpTopics: Record<string, Doc> = {
         caption: '各市献血办公室联系电话',
         rows: norvaleCities.map((city) => [city, officePhones[city] ?? '']),
       },
-      { kind: 'paragraph', text: `Norvale省无偿献血管理中心监督电话：${supervisionPhone}` },
+      { kind: 'table', caption: 'Norvale省无偿献血管理中心', rows: [['监督电话', supervisionPhone]] },
     ],
   },
 }
