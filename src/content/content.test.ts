@@ -115,7 +115,9 @@ describe('packaged pictures', () => {
   it('gives every policy row and every sample a picture of its own', () => {
     expect(policyIcons).toHaveLength(policyTitles.length)
     expect(new Set(policyIcons).size).toBe(policyIcons.length)
-    const samples = Object.values(sampleGroups).flat().map((s) => s.src)
+    const samples = Object.values(sampleGroups)
+      .flat()
+      .map((s) => s.src)
     expect(new Set(samples).size).toBe(10)
   })
 })
