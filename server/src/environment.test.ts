@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testSettings } from '../test/harness.ts'
+import { readServerConfig } from './environment.ts'
+
+let root: string
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'norvale-env-'))
+  const lines = Object.entries({ ...testSettings, NORVALE_BASE_URL: 'http://127.0.0.1:9123' }).map(([k, v]) => `${k}=${v}`)
+  writeFileSync(join(root, '.env'), `# settings\n${lines.join('\n')}\n`)
+})
+afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+describe('server settings', () => {
+  it('reads .env, listens on the port of a local base address, and has defaults for the rest', () => {
+    const c = readServerConfig(root, {})
+    expect(c.settings.NORVALE_ACCESS_KEY_ID).toBe(testSettings.NORVALE_ACCESS_KEY_ID)
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 9123, dataDir: join(root, 'data') })
+    expect(c.demo.mobilePhone).toMatch(/^\d{11}$/)
+  })
+
+  it.each([
+    { name: 'PORT over the base address', env: { PORT: '7000' }, port: 7000 },
+    { name: 'a base address on another host', env: { NORVALE_BASE_URL: 'http://192.168.1.20:9000' }, port: 8080 },
+    { name: 'a local base address without a port', env: { NORVALE_BASE_URL: 'http://localhost' }, port: 8080 },
+  ])('$name → port $port', ({ env, port }) => {
+    expect(readServerConfig(root, env).port).toBe(port)
+  })
+
+  it('the environment overrides .env, and a bad setting stops the start naming itself', () => {
+    expect(readServerConfig(root, { NORVALE_DEMO_PHONE: '13700000000' }).demo.mobilePhone).toBe('13700000000')
+    expect(() => readServerConfig(root, { NORVALE_ACCESS_KEY_SECRET: 'short' })).toThrow(/NORVALE_ACCESS_KEY_SECRET/)
+    expect(() => readServerConfig(root, { PORT: 'eighty' })).toThrow(/PORT/)
+  })
+})

@@ -1,0 +1,98 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type TestServer, call, demo, login, publicBase, startServer } from '../../test/harness.ts'
+
+// The smallest files of each kind that a phone might send.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
+const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+let server: TestServer
+let token: string
+beforeEach(async () => {
+  server = await startServer()
+  token = await login(server, demo.mobilePhone, demo.password)
+})
+afterEach(() => server.close())
+
+const upload = (stream: string, t = token, type = 'jpg') =>
+  call(server, 'POST', 'v1/crm/enroll/headpic', { token: t, body: { PicType: type, PicStream: stream, PicFileName: demo.mobilePhone } })
+
+const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
+
+const headUrl = async () => (await call(server, 'GET', 'v1/crm/enroll/getuser', { token })).json().HeadPicUrl as string
+
+describe('head picture upload', () => {
+  it.each([
+    { kind: 'PNG', bytes: png, ext: 'png', type: 'image/png' },
+    { kind: 'JPEG', bytes: jpeg, ext: 'jpg', type: 'image/jpeg' },
+    { kind: 'GIF', bytes: gif, ext: 'gif', type: 'image/gif' },
+  ])('stores a $kind under an absolute address by its content, which the user data then give', async ({ bytes, ext, type }) => {
+    // the phone's extension says jpg whatever the file is; the content decides
+    const res = await upload(bytes.toString('base64'))
+    expect(res.statusCode).toBe(200)
+    const url = res.json().HeadPicUrl
+    expect(url).toMatch(new RegExp(`^${publicBase}/pictures/head/[0-9a-f]{32}\\.${ext}$`))
+    expect(await headUrl()).toBe(url)
+    const picture = await served(url)
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toBe(type)
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
+    expect(picture.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('a new upload replaces the old picture, whose address and file go', async () => {
+    const first = (await upload(png.toString('base64'))).json().HeadPicUrl
+    const second = (await upload(gif.toString('base64'))).json().HeadPicUrl
+    expect(second).not.toBe(first)
+    expect(await headUrl()).toBe(second)
+    expect((await served(first)).statusCode).toBe(404)
+    const files = readdirSync(join(server.dataDir, 'pictures'))
+    expect(files.filter((f) => !f.endsWith('.svg'))).toEqual([second.split('/').at(-1)])
+  })
+
+  it.each([
+    { name: 'text that is not Base64', stream: 'this is not base64!' },
+    { name: 'Base64 of a PDF', stream: Buffer.from('%PDF-1.4\n%âãÏÓ\n').toString('base64') },
+    { name: 'Base64 of an SVG, which could carry script', stream: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString('base64') },
+    { name: 'an empty stream', stream: '' },
+    { name: 'only a PNG signature', stream: png.subarray(0, 8).toString('base64') },
+    { name: 'a picture of more than 10 MiB', stream: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]).toString('base64') },
+  ])('refuses $name with 400 and Message, keeping the picture before', async ({ stream }) => {
+    const before = (await upload(png.toString('base64'))).json().HeadPicUrl
+    const res = await upload(stream)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
+    expect(await headUrl()).toBe(before)
+  })
+
+  it('accepts a picture of exactly 10 MiB, Base64 with line breaks as MIME encoders write it', async () => {
+    const bytes = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)])
+    const wrapped = bytes.toString('base64').replace(/(.{76})/g, '$1\r\n')
+    expect((await upload(wrapped)).statusCode).toBe(200)
+  })
+
+  it('refuses a body beyond the route limit with 413', async () => {
+    const res = await upload('A'.repeat(17 * 1024 * 1024))
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
+  })
+
+  it('other routes keep the small body limit', async () => {
+    const res = await call(server, 'POST', 'v1/crm/enroll/userlogin', { body: { MobilePhone: 'x'.repeat(100 * 1024) } })
+    expect(res.statusCode).toBe(413)
+  })
+
+  it.each([
+    { name: 'no token', t: '' },
+    { name: 'an unknown token', t: 'nope' },
+  ])('refuses an upload with $name with 401 and stores nothing', async ({ t }) => {
+    const res = await upload(png.toString('base64'), t)
+    expect(res.statusCode).toBe(401)
+    expect(existsSync(join(server.dataDir, 'pictures')) && readdirSync(join(server.dataDir, 'pictures')).every((f) => f.endsWith('.svg'))).toBe(true)
+  })
+})
