@@ -1,2 +1,3 @@
 // The server calls of every feature, one module per feature.
 export * from './dictionaries'
+export * from './account'

@@ -1,0 +1,246 @@
+// Owns the head picture: choosing it from the album or the camera, compressing a large one, keeping
+// a copy in folder_picture, the upload, and the lookup that shows it. Also the common compression
+// step, whose document-picture modes belong to the application screens.
+import type { Platform } from '../platform/types'
+import type { ScreenCtx } from './context'
+import { jsonBody } from './datahelper'
+import { extensionOf, FOLDER_PICTURE, getImageName } from './filehelper'
+import {
+  compressPictureAndSave,
+  getLocalToken_posttouxiang,
+  getLocalUserName,
+  type HeadPictureValues,
+} from './sqlitehelper'
+
+/** 1 MiB: larger pictures are re-encoded once before they travel. */
+export const COMPRESS_ABOVE = 1048576
+export const QUALITY = 0.7
+const HEAD_FORMATS: readonly string[] = ['jpg', 'png', 'gif']
+/** The order in which the lookup tries the stored head picture. */
+const LOOKUP_ORDER = ['jpg', 'png', 'gif'] as const
+
+/**
+ * A picture to show: a stored file's path or an address. `undefined` is the default head picture;
+ * the view turns a path into an address it can show.
+ */
+export type PictureSource = string | undefined
+
+/** The screen's image views, by their class name ("pic" on the personal data screen). */
+export interface PictureViews {
+  show(className: string, source: PictureSource): void
+}
+
+/** The Me tab's head picture, which every head picture change reaches at once. */
+export function showOnMeTab(p: Platform, source: PictureSource): void {
+  p.windows.exec('root', 'frame3', 'setHeadPicture', source)
+}
+
+/** iOS shows stored pictures by their absolute path and downloaded ones by their address. */
+export function isIos(p: Platform): boolean {
+  return /^(iPhone|iPad)/.test(p.device.model())
+}
+
+/**
+ * Names and extensions come from the server (phone, picture address): they are allowed only as
+ * a plain file name, so that no answer can place a file outside the picture folder.
+ */
+const SAFE_PART = /^[A-Za-z0-9_-]+$/
+export function headPictureFile(p: Platform, name: string, extension: string): string | undefined {
+  if (!SAFE_PART.test(name) || !SAFE_PART.test(extension)) return undefined
+  return `${p.files.root}/${FOLDER_PICTURE}/${name}.${extension}`
+}
+
+/** The facility's error report, written as JSON text, as the donor is shown it. */
+const report = (error: string) => JSON.stringify(error)
+
+/**
+ * Runs a step that goes on only when the database holds a user; when it stops there, the head
+ * picture's progress indicator is closed, as on every path that does not reach the upload.
+ */
+async function orClose(p: Platform, run: (went: () => void) => Promise<void>): Promise<void> {
+  let wentOn = false
+  await run(() => (wentOn = true))
+  if (!wentOn) p.ui.hideProgress()
+}
+
+/** Encodes and uploads the source file and keeps it, or compresses it first, under the user's phone. */
+function storeAndUpload(ctx: ScreenCtx, path: string, extension: string, compress: boolean): Promise<void> {
+  const { p } = ctx
+  if (compress) {
+    return orClose(p, (went) =>
+      compressPictureAndSave(p, '1', extension, path, '', (name, ext, source, mode, index, pageFlag) => {
+        went()
+        void compressPicture(ctx, name, ext, source, mode, index, pageFlag)
+      }),
+    )
+  }
+  return orClose(p, (went) =>
+    getLocalUserName(p, {
+      type: '1',
+      pictureType: extension,
+      path,
+      getImageBase64: (source, name) => {
+        went()
+        void getImageBase64(ctx, source, name)
+      },
+      savePicture: (source, ext, name) => void savePicture(p, source, ext, name),
+    }),
+  )
+}
+
+/** A new head picture from the album. */
+export async function changePicture(ctx: ScreenCtx, className: string, views: PictureViews): Promise<void> {
+  const { p } = ctx
+  const picked = await p.pictures.album({ columns: 3 })
+  if (!picked) return
+  p.ui.showProgress({ modal: true })
+  views.show(className, picked.path)
+  showOnMeTab(p, picked.path)
+  const extension = extensionOf(picked.path)
+  if (!HEAD_FORMATS.includes(extension)) {
+    void p.ui.alert('请选择符合格式要求的图片类型(.gif或.jpg或.png格式)')
+    p.ui.hideProgress()
+    return
+  }
+  // A GIF is never re-encoded: the compressor would keep only its first frame.
+  await storeAndUpload(ctx, picked.path, extension, picked.size > COMPRESS_ABOVE && extension !== 'gif')
+}
+
+/** A new head picture from the camera. */
+export async function photo(ctx: ScreenCtx, className: string, views: PictureViews): Promise<void> {
+  const { p } = ctx
+  const taken = await p.pictures.camera()
+  p.ui.showProgress({ modal: true })
+  if (!taken?.path) {
+    p.ui.hideProgress()
+    return
+  }
+  showOnMeTab(p, taken.path)
+  const attributes = await p.pictures.attributes(taken.path)
+  if (!attributes.ok) {
+    void p.ui.alert('图片获取出错')
+    p.ui.hideProgress()
+    return
+  }
+  views.show(className, taken.path)
+  await storeAndUpload(ctx, taken.path, extensionOf(taken.path), attributes.value.size > COMPRESS_ABOVE)
+}
+
+/** "1": the head picture; "2", "3": reimbursement and honor-card document pictures. */
+export type CompressMode = '1' | '2' | '3'
+
+/**
+ * Re-encodes at quality 0.7 into the folder of the mode, then encodes the result. `index` and
+ * `pageFlag` name the document slot; the head picture has neither.
+ */
+export async function compressPicture(
+  ctx: ScreenCtx,
+  name: string,
+  extension: string,
+  path: string,
+  mode: CompressMode,
+  _index: number | '',
+  _pageFlag?: 1 | 2,
+): Promise<void> {
+  const { p } = ctx
+  if (mode !== '1') {
+    // Document pictures ("2", "3") go to folder_picture_huanxue under name + "-" + slot; the
+    // application screens that fill document slots bring that step with them.
+    return
+  }
+  const dest = headPictureFile(p, name, extension)
+  const compressed = dest ? await p.pictures.compress(path, QUALITY, dest) : undefined
+  if (!compressed?.ok) {
+    p.ui.hideProgress()
+    return
+  }
+  return getImageBase64(ctx, compressed.value.path, name)
+}
+
+/** Encodes the head picture and hands it to the upload, through the token gate. */
+export async function getImageBase64(ctx: ScreenCtx, path: string, name: string): Promise<void> {
+  const { p } = ctx
+  const type = extensionOf(path)
+  const encoded = await p.pictures.base64(path)
+  if (!encoded.ok) {
+    void p.ui.alert(report(encoded.error))
+    p.ui.hideProgress()
+    return
+  }
+  await orClose(p, (went) =>
+    getLocalToken_posttouxiang(p, { base64: encoded.value, name, type }, (picture: HeadPictureValues, token) => {
+      went()
+      void shangchuantouxiang(ctx, picture.base64, picture.name, picture.type, token)
+    }),
+  )
+}
+
+/** The upload; the server's answer is not read, and a failure shows nothing. */
+export async function shangchuantouxiang(
+  ctx: ScreenCtx,
+  base64: string,
+  name: string,
+  type: string,
+  token: string,
+): Promise<void> {
+  const { p } = ctx
+  const r = await ctx.client.call('post_image_heade', {
+    token,
+    body: jsonBody([
+      ['PicType', type],
+      ['PicStream', base64],
+      ['PicFileName', name],
+    ]),
+  })
+  p.ui.hideProgress()
+  if (r.ok) void p.ui.alert('上传成功')
+}
+
+/** Keeps an uncompressed head picture as the only file of folder_picture, named after the phone. */
+export async function savePicture(p: Platform, path: string, extension: string, name: string): Promise<void> {
+  const dest = headPictureFile(p, name, extension)
+  if (!dest) return
+  const folder = `${p.files.root}/${FOLDER_PICTURE}`
+  await p.files.removeDir(folder)
+  await p.files.createDir(folder)
+  const copied = await p.files.copy(path, folder)
+  if (!copied.ok) return
+  await p.files.rename(`${folder}/${getImageName(path)}`, dest)
+}
+
+/** The head picture lookup into one image view: the stored copy, else the server's, else the default. */
+async function lookUp(p: Platform, name: string, headPicUrl: string, show: (source: PictureSource) => void) {
+  if (headPicUrl === '') return show(undefined)
+  for (const extension of LOOKUP_ORDER) {
+    const file = headPictureFile(p, name, extension)
+    if (!file || !(await p.files.exists(file))) continue
+    const root = isIos(p) ? (p.kv.getItem('folderPath') ?? p.files.root) : p.files.root
+    return show(`${root}/${FOLDER_PICTURE}/${getImageName(file)}`)
+  }
+  show(undefined)
+  const dest = headPictureFile(p, name, extensionOf(headPicUrl))
+  const saved = dest ? await p.files.download(headPicUrl, dest) : undefined
+  if (!saved?.ok) return show(undefined)
+  if (isIos(p)) {
+    show(headPicUrl)
+    p.kv.setItem('folderPath', saved.value.path.split('/').slice(0, -2).join('/'))
+  } else {
+    show(saved.value.path)
+  }
+}
+
+/** The lookup into the Me tab's `personal_logo`. */
+export function openImageFile(p: Platform, name: string, _extension: string, headPicUrl: string): Promise<void> {
+  return lookUp(p, name, headPicUrl, (source) => showOnMeTab(p, source))
+}
+
+/** The lookup into the personal data screen's `pic`. */
+export function openImageFile_two(
+  p: Platform,
+  name: string,
+  _extension: string,
+  headPicUrl: string,
+  views: PictureViews,
+): Promise<void> {
+  return lookUp(p, name, headPicUrl, (source) => views.show('pic', source))
+}
