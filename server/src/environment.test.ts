@@ -8,7 +8,9 @@ import { readServerConfig } from './environment.ts'
 let root: string
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'norvale-env-'))
-  const lines = Object.entries({ ...testSettings, NORVALE_BASE_URL: 'http://127.0.0.1:9123' }).map(([k, v]) => `${k}=${v}`)
+  const lines = Object.entries({ ...testSettings, NORVALE_BASE_URL: 'http://127.0.0.1:9123' }).map(
+    ([k, v]) => `${k}=${v}`,
+  )
   writeFileSync(join(root, '.env'), `# settings\n${lines.join('\n')}\n`)
 })
 afterAll(() => rmSync(root, { recursive: true, force: true }))

@@ -4,7 +4,10 @@ import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { readSettings, type Settings } from '../../common/settings.ts'
 
-export function loadEnvironment(rootDir: string, env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+export function loadEnvironment(
+  rootDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string | undefined> {
   const file = join(rootDir, '.env')
   const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
   return { ...fromFile, ...env }
@@ -33,7 +36,8 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
   const all = loadEnvironment(rootDir, env)
   const settings = readSettings(all)
   const port = all.PORT ? Number(all.PORT) : defaultPort(settings.NORVALE_BASE_URL)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${all.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${all.PORT}`)
   const demo = {
     mobilePhone: all.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
     password: all.NORVALE_DEMO_PASSWORD || demoDefaults.password,

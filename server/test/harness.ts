@@ -128,7 +128,12 @@ export async function call(
   resource: string,
   options: CallOptions = {},
 ): Promise<LightMyRequestResponse> {
-  const headers: Record<string, string> = signHeaders(method, resource, options.token ?? '', options.date ?? server.clock.current)
+  const headers: Record<string, string> = signHeaders(
+    method,
+    resource,
+    options.token ?? '',
+    options.date ?? server.clock.current,
+  )
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     if (value === undefined) delete headers[name]
     else headers[name] = value

@@ -11,7 +11,9 @@ export interface FieldCipher {
 const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-export function fieldCipher(settings: Pick<Settings, 'NORVALE_ACCESS_KEY_ID' | 'NORVALE_ACCESS_KEY_SECRET'>): FieldCipher {
+export function fieldCipher(
+  settings: Pick<Settings, 'NORVALE_ACCESS_KEY_ID' | 'NORVALE_ACCESS_KEY_SECRET'>,
+): FieldCipher {
   // The decoded secret is the three-key Triple-DES key, the decoded id the IV: both fixed by the app's build.
   const key = Buffer.from(settings.NORVALE_ACCESS_KEY_SECRET, 'base64')
   const iv = Buffer.from(settings.NORVALE_ACCESS_KEY_ID, 'base64')

@@ -26,21 +26,27 @@ export const picturesPlugin = shared<{ dataDir: string; publicBase: string }>(
     const store = new PictureStore(app.db, dataDir, publicBase)
     app.decorate('pictures', store)
 
-    app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', { schema: { params } }, async (request, reply) => {
-      const [, id, extension] = pictureFileName.exec(request.params.file)!
-      const row = store.find(request.params.kind, id, extension)
-      const file = row && store.fileOf(row)
-      const size = file && (await stat(file).catch(() => undefined))?.size
-      if (!row || !file || size === undefined) throw new ApiError(404, '图片不存在')
-      return reply
-        .type(row.contentType)
-        .header('content-length', size)
-        .header('x-content-type-options', 'nosniff')
-        // A picture opened on its own runs nothing, even an SVG.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-        // Every upload gets a new id, so an address never changes its picture.
-        .header('cache-control', 'max-age=604800, immutable')
-        .send(createReadStream(file))
-    })
+    app.get<{ Params: { kind: string; file: string } }>(
+      '/pictures/:kind/:file',
+      { schema: { params } },
+      async (request, reply) => {
+        const [, id, extension] = pictureFileName.exec(request.params.file)!
+        const row = store.find(request.params.kind, id, extension)
+        const file = row && store.fileOf(row)
+        const size = file && (await stat(file).catch(() => undefined))?.size
+        if (!row || !file || size === undefined) throw new ApiError(404, '图片不存在')
+        return (
+          reply
+            .type(row.contentType)
+            .header('content-length', size)
+            .header('x-content-type-options', 'nosniff')
+            // A picture opened on its own runs nothing, even an SVG.
+            .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+            // Every upload gets a new id, so an address never changes its picture.
+            .header('cache-control', 'max-age=604800, immutable')
+            .send(createReadStream(file))
+        )
+      },
+    )
   },
 )

@@ -24,7 +24,9 @@ const messages = () => lines.map((l) => JSON.parse(l).msg as string)
 describe('request log', () => {
   it('one line per request with method, path, status and time, and no query, token or secret', async () => {
     lines.length = 0
-    const login = await call(server, 'POST', 'v1/crm/enroll/userlogin', { body: loginBody(demo.mobilePhone, demo.password) })
+    const login = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+      body: loginBody(demo.mobilePhone, demo.password),
+    })
     const token = login.json().LoginToken
     await call(server, 'GET', 'v1/crm/enroll/getuser', { token })
     await call(server, 'GET', `v1/crm/enroll/sendsms?to=13911112222&type=0`)

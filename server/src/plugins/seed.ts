@@ -18,7 +18,10 @@ export const seedPlugin = shared<{ demo?: DemoDonor }>('seed', async (app, { dem
   // Created once: a password the donor changed in the app is his, not overwritten at the next start.
   if (demo && !app.users.byPhone(demo.mobilePhone)) {
     const passwordHash = await hashDigest(passwordDigest(demo.password))
-    app.users.create({ mobilePhone: demo.mobilePhone, ...demoPerson, passwordHash, regTerminal: '2', countyCode: '' }, app.now())
+    app.users.create(
+      { mobilePhone: demo.mobilePhone, ...demoPerson, passwordHash, regTerminal: '2', countyCode: '' },
+      app.now(),
+    )
     app.log.info(`demo donor ${demo.mobilePhone} created`)
   }
 })

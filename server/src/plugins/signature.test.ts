@@ -22,7 +22,10 @@ describe('signature check', () => {
   })
 
   it.each([
-    { name: 'a signature by another secret', headers: { authorization: `QX ${testSettings.NORVALE_ACCESS_KEY_ID}:AAAAAAAAAAAAAAAAAAAAAAAAAAA=` } },
+    {
+      name: 'a signature by another secret',
+      headers: { authorization: `QX ${testSettings.NORVALE_ACCESS_KEY_ID}:AAAAAAAAAAAAAAAAAAAAAAAAAAA=` },
+    },
     { name: 'another access key id', headers: { authorization: 'QX AAAAAAAAAAA=:x' } },
     { name: 'no Authorization', headers: { authorization: undefined } },
     { name: 'a version other than 2016-07-01', headers: { 'x-qx-version': '2016-07-02' } },
@@ -57,10 +60,26 @@ describe('signature check', () => {
   })
 
   it.each([
-    { name: 'Chinese text, percent-encoded by the browser', resource: 'v1/pub/dict/getdirection?typeid=99&q=献血', target: '/api/v1/pub/dict/getdirection?typeid=99&q=%E7%8C%AE%E8%A1%80' },
-    { name: 'a space, sent as %20', resource: 'v1/pub/dict/getdirection?typeid=99&q=a b', target: '/api/v1/pub/dict/getdirection?typeid=99&q=a%20b' },
-    { name: 'a literal "%41" the app meant as it is', resource: 'v1/pub/dict/getdirection?typeid=99&q=%41', target: '/api/v1/pub/dict/getdirection?typeid=99&q=%41' },
-    { name: 'a "+" that stays "+"', resource: 'v1/pub/dict/getdirection?typeid=99&q=a+b', target: '/api/v1/pub/dict/getdirection?typeid=99&q=a+b' },
+    {
+      name: 'Chinese text, percent-encoded by the browser',
+      resource: 'v1/pub/dict/getdirection?typeid=99&q=献血',
+      target: '/api/v1/pub/dict/getdirection?typeid=99&q=%E7%8C%AE%E8%A1%80',
+    },
+    {
+      name: 'a space, sent as %20',
+      resource: 'v1/pub/dict/getdirection?typeid=99&q=a b',
+      target: '/api/v1/pub/dict/getdirection?typeid=99&q=a%20b',
+    },
+    {
+      name: 'a literal "%41" the app meant as it is',
+      resource: 'v1/pub/dict/getdirection?typeid=99&q=%41',
+      target: '/api/v1/pub/dict/getdirection?typeid=99&q=%41',
+    },
+    {
+      name: 'a "+" that stays "+"',
+      resource: 'v1/pub/dict/getdirection?typeid=99&q=a+b',
+      target: '/api/v1/pub/dict/getdirection?typeid=99&q=a+b',
+    },
   ])('accepts $name', async ({ resource, target }) => {
     expect((await call(server, 'GET', resource, { target })).statusCode).toBe(200)
   })
@@ -73,7 +92,10 @@ describe('signature check', () => {
   })
 
   it('guards unknown API addresses too: 401 unsigned, 404 with Message when signed', async () => {
-    const unsigned = await server.app.inject({ method: 'GET', url: '/api/v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0' })
+    const unsigned = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0',
+    })
     expect(unsigned.statusCode).toBe(401)
     const signed = await call(server, 'GET', 'v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0')
     expect(signed.statusCode).toBe(404)

@@ -9,7 +9,10 @@ let dist: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'norvale-dist-'))
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Norvale献血</title><script type="module" src="/assets/index-AbCd1234.js"></script>')
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>Norvale献血</title><script type="module" src="/assets/index-AbCd1234.js"></script>',
+  )
   writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
   server = await startServer({ distDir: dist })
 })

@@ -25,27 +25,30 @@ export function contentSecurityPolicy(publicBase: string): string {
   ].join('; ')
 }
 
-export const webAppPlugin = shared<{ distDir: string; publicBase: string }>('web app', async (app, { distDir, publicBase }) => {
-  if (!existsSync(distDir)) {
-    app.log.warn(`no built app in ${basename(distDir)}/: only the API is served`)
-    return
-  }
-  const csp = contentSecurityPolicy(publicBase)
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    // One route per built file, found at start: an unknown path falls to the 404 of its scope,
-    // so a mistyped /api/ address is still answered by the API (signed, JSON).
-    wildcard: false,
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders(reply, path) {
-      reply.header('content-security-policy', csp)
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('referrer-policy', 'no-referrer')
-      // Vite names built assets by their content hash; everything else, index.html first, is revalidated.
-      const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)
-      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
-})
+export const webAppPlugin = shared<{ distDir: string; publicBase: string }>(
+  'web app',
+  async (app, { distDir, publicBase }) => {
+    if (!existsSync(distDir)) {
+      app.log.warn(`no built app in ${basename(distDir)}/: only the API is served`)
+      return
+    }
+    const csp = contentSecurityPolicy(publicBase)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // One route per built file, found at start: an unknown path falls to the 404 of its scope,
+      // so a mistyped /api/ address is still answered by the API (signed, JSON).
+      wildcard: false,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('content-security-policy', csp)
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('referrer-policy', 'no-referrer')
+        // Vite names built assets by their content hash; everything else, index.html first, is revalidated.
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  },
+)

@@ -30,7 +30,9 @@ export class DictionaryRepository {
   /** Undefined for a type id the server does not keep, so that it can answer 404 rather than []. */
   codes(typeId: string): CodeItem[] | undefined {
     const rows = this.db
-      .prepare('SELECT item_code AS ITEMCODE, item_name AS ITEMNAME FROM dictionary_items WHERE type_id = ? ORDER BY position')
+      .prepare(
+        'SELECT item_code AS ITEMCODE, item_name AS ITEMNAME FROM dictionary_items WHERE type_id = ? ORDER BY position',
+      )
       .all(typeId) as CodeItem[]
     return rows.length ? rows : undefined
   }

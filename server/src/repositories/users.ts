@@ -50,7 +50,9 @@ export class UserRepository {
   /** Returns the id of the picture it replaced, so that its file can go. */
   setHeadPicture(id: number, pictureId: string): string | null {
     return this.db.transaction(() => {
-      const before = this.db.prepare('SELECT head_picture_id AS p FROM users WHERE id = ?').get(id) as { p: string | null }
+      const before = this.db.prepare('SELECT head_picture_id AS p FROM users WHERE id = ?').get(id) as {
+        p: string | null
+      }
       this.db.prepare('UPDATE users SET head_picture_id = ? WHERE id = ?').run(pictureId, id)
       return before?.p ?? null
     })()

@@ -17,7 +17,9 @@ const get = async (resource: string) => {
 describe('dictionaries', () => {
   it('relation codes include 本人 and answer ITEMCODE and ITEMNAME only', async () => {
     const relations = await get('v1/pub/dict/getdirection?typeid=99')
-    expect(relations.map((r: { ITEMNAME: string }) => r.ITEMNAME)).toEqual(expect.arrayContaining(['本人', '父亲', '母亲', '配偶', '儿子', '女儿']))
+    expect(relations.map((r: { ITEMNAME: string }) => r.ITEMNAME)).toEqual(
+      expect.arrayContaining(['本人', '父亲', '母亲', '配偶', '儿子', '女儿']),
+    )
     for (const r of relations) expect(Object.keys(r).sort()).toEqual(['ITEMCODE', 'ITEMNAME'])
   })
 
@@ -58,7 +60,7 @@ describe('dictionaries', () => {
     }
   })
 
-  it('one reimbursement place per city, in the cities\' order', async () => {
+  it("one reimbursement place per city, in the cities' order", async () => {
     const [cities, places] = await Promise.all([get('v1/pub/dict/getallhealthunit'), get('v1/pub/dict/getorg')])
     expect(places).toHaveLength(cities.length)
     places.forEach((p: { SHORTNAME: string }, i: number) =>
@@ -66,8 +68,11 @@ describe('dictionaries', () => {
     )
   })
 
-  it('honor-card cities carry the city dictionary\'s codes for the same names', async () => {
-    const [cities, honor] = await Promise.all([get('v1/pub/dict/getallhealthunit'), get('v1/pub/dict/greathonor_getcityinfo')])
+  it("honor-card cities carry the city dictionary's codes for the same names", async () => {
+    const [cities, honor] = await Promise.all([
+      get('v1/pub/dict/getallhealthunit'),
+      get('v1/pub/dict/greathonor_getcityinfo'),
+    ])
     const codeOf = new Map(cities.map((c: { CITYFULLNAME: string; CITYCODE: string }) => [c.CITYFULLNAME, c.CITYCODE]))
     expect(honor.length).toBeGreaterThan(0)
     for (const h of honor) expect(codeOf.get(h.CITYFULLNAME)).toBe(h.CITYCODE)
@@ -86,12 +91,16 @@ describe('dictionaries', () => {
       if (keys.has(key)) expect(`${key} → ${keys.get(key)}`).toBe(`${key} → ${value}`)
       keys.set(key, value)
     }
-    for (const r of relations) put(r.ITEMCODE, r.ITEMNAME), put(r.ITEMNAME, r.ITEMCODE)
+    const both = (code: string, name: string) => {
+      put(code, name)
+      put(name, code)
+    }
+    for (const r of relations) both(r.ITEMCODE, r.ITEMNAME)
     for (const c of cities) {
       put(c.CITYCODE, c.CITYFULLNAME)
-      for (const u of c.HEALTHUNITMODEL) put(u.ORGCODE, u.FULLNAME), put(u.FULLNAME, u.ORGCODE)
+      for (const u of c.HEALTHUNITMODEL) both(u.ORGCODE, u.FULLNAME)
     }
-    for (const p of places) put(p.SID, p.SHORTNAME), put(p.SHORTNAME, p.SID)
+    for (const p of places) both(p.SID, p.SHORTNAME)
     for (const h of honor) put(h.CITYCODE, h.CITYFULLNAME)
   })
 })

@@ -51,11 +51,15 @@ const getHonorCities = {
 } as const
 
 export const dictionaryRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { typeid: string } }>('/v1/pub/dict/getdirection', { schema: getDirection }, async (request) => {
-    const items = app.dictionaries.codes(request.query.typeid)
-    if (!items) throw new ApiError(404, '字典类型不存在')
-    return items
-  })
+  app.get<{ Querystring: { typeid: string } }>(
+    '/v1/pub/dict/getdirection',
+    { schema: getDirection },
+    async (request) => {
+      const items = app.dictionaries.codes(request.query.typeid)
+      if (!items) throw new ApiError(404, '字典类型不存在')
+      return items
+    },
+  )
 
   app.get('/v1/pub/dict/getallhealthunit', { schema: getAllHealthUnit }, async () => app.dictionaries.citiesWithUnits())
 

@@ -26,7 +26,8 @@ const minute = 60_000
 
 const sendsms = (to: string, type: string) => call(server, 'GET', `v1/crm/enroll/sendsms?to=${to}&type=${type}`)
 const enroll = (body: unknown) => call(server, 'POST', 'v1/crm/enroll/userenroll', { body })
-const userLogin = (p: string, password: string) => call(server, 'POST', 'v1/crm/enroll/userlogin', { body: loginBody(p, password) })
+const userLogin = (p: string, password: string) =>
+  call(server, 'POST', 'v1/crm/enroll/userlogin', { body: loginBody(p, password) })
 const loginCheck = (token: string) => call(server, 'POST', 'v1/crm/enroll/logincheck', { token })
 const getUser = (token: string) => call(server, 'GET', 'v1/crm/enroll/getuser', { token })
 const changePassword = (p: string, oldPassword: string, newPassword: string, code: string) =>
@@ -112,7 +113,8 @@ describe('verification codes', () => {
   it('dies after five wrong tries, even for the right code', async () => {
     const code = await requestCode(server, demo.mobilePhone, '1')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await retrieve(demo.mobilePhone, md5Upper('x'), wrong)).json().Message).toBe('验证码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await retrieve(demo.mobilePhone, md5Upper('x'), wrong)).json().Message).toBe('验证码错误')
     const res = await retrieve(demo.mobilePhone, md5Upper('x'), code)
     expect(res.statusCode).toBe(400)
     expect(res.json().Message).toContain('次数过多')
@@ -135,12 +137,19 @@ describe('verification codes', () => {
 describe('registration', () => {
   it('registers, answers non-empty, and the donor can log in and read his data in plain text', async () => {
     const code = await requestCode(server, phone, '0')
-    const res = await enroll(enrollBody({ phone, password: '密码pw1', code, name: '张小雨', idNumber: '11010519491231002x' }))
+    const res = await enroll(
+      enrollBody({ phone, password: '密码pw1', code, name: '张小雨', idNumber: '11010519491231002x' }),
+    )
     expect(res.statusCode).toBe(200)
     expect(Object.keys(res.json()).length).toBeGreaterThan(0)
     const token = await login(server, phone, '密码pw1')
     const user = await getUser(token)
-    expect(user.json()).toEqual({ IDCard: '11010519491231002X', FULLNAME: '张小雨', Mobilephone: phone, HeadPicUrl: '' })
+    expect(user.json()).toEqual({
+      IDCard: '11010519491231002X',
+      FULLNAME: '张小雨',
+      Mobilephone: phone,
+      HeadPicUrl: '',
+    })
   })
 
   it.each([
@@ -179,7 +188,9 @@ describe('registration', () => {
 
   it('keeps neither the password nor its digest, only a salted scrypt hash', async () => {
     await register(server, phone, 'pw123456')
-    const { password_hash } = server.app.db.prepare('SELECT password_hash FROM users WHERE mobile_phone = ?').get(phone) as {
+    const { password_hash } = server.app.db
+      .prepare('SELECT password_hash FROM users WHERE mobile_phone = ?')
+      .get(phone) as {
       password_hash: string
     }
     expect(password_hash).toMatch(/^scrypt\$/)
@@ -207,7 +218,9 @@ describe('login and sessions', () => {
   })
 
   it('refuses an undecryptable password with 400', async () => {
-    const res = await call(server, 'POST', 'v1/crm/enroll/userlogin', { body: { ...loginBody(demo.mobilePhone, ''), LoginToken: '%%%' } })
+    const res = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+      body: { ...loginBody(demo.mobilePhone, ''), LoginToken: '%%%' },
+    })
     expect(res.statusCode).toBe(400)
   })
 

@@ -182,7 +182,14 @@ export const enrollRoutes: FastifyPluginAsync = async (app) => {
     if (app.users.byPhone(phone)) throw new ApiError(409, '该手机号已注册')
     h.spendCode(phone, '0', b.SingCode)
     app.users.create(
-      { mobilePhone: phone, fullName, idNumber, passwordHash, regTerminal: b.RegTerminal ?? '', countyCode: b.CountyCode ?? '' },
+      {
+        mobilePhone: phone,
+        fullName,
+        idNumber,
+        passwordHash,
+        regTerminal: b.RegTerminal ?? '',
+        countyCode: b.CountyCode ?? '',
+      },
       app.now(),
     )
     return { Message: '注册成功' }

@@ -20,7 +20,10 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const upload = (stream: string, t = token, type = 'jpg') =>
-  call(server, 'POST', 'v1/crm/enroll/headpic', { token: t, body: { PicType: type, PicStream: stream, PicFileName: demo.mobilePhone } })
+  call(server, 'POST', 'v1/crm/enroll/headpic', {
+    token: t,
+    body: { PicType: type, PicStream: stream, PicFileName: demo.mobilePhone },
+  })
 
 const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
 
@@ -31,19 +34,22 @@ describe('head picture upload', () => {
     { kind: 'PNG', bytes: png, ext: 'png', type: 'image/png' },
     { kind: 'JPEG', bytes: jpeg, ext: 'jpg', type: 'image/jpeg' },
     { kind: 'GIF', bytes: gif, ext: 'gif', type: 'image/gif' },
-  ])('stores a $kind under an absolute address by its content, which the user data then give', async ({ bytes, ext, type }) => {
-    // the phone's extension says jpg whatever the file is; the content decides
-    const res = await upload(bytes.toString('base64'))
-    expect(res.statusCode).toBe(200)
-    const url = res.json().HeadPicUrl
-    expect(url).toMatch(new RegExp(`^${publicBase}/pictures/head/[0-9a-f]{32}\\.${ext}$`))
-    expect(await headUrl()).toBe(url)
-    const picture = await served(url)
-    expect(picture.statusCode).toBe(200)
-    expect(picture.headers['content-type']).toBe(type)
-    expect(picture.headers['x-content-type-options']).toBe('nosniff')
-    expect(picture.rawPayload.equals(bytes)).toBe(true)
-  })
+  ])(
+    'stores a $kind under an absolute address by its content, which the user data then give',
+    async ({ bytes, ext, type }) => {
+      // the phone's extension says jpg whatever the file is; the content decides
+      const res = await upload(bytes.toString('base64'))
+      expect(res.statusCode).toBe(200)
+      const url = res.json().HeadPicUrl
+      expect(url).toMatch(new RegExp(`^${publicBase}/pictures/head/[0-9a-f]{32}\\.${ext}$`))
+      expect(await headUrl()).toBe(url)
+      const picture = await served(url)
+      expect(picture.statusCode).toBe(200)
+      expect(picture.headers['content-type']).toBe(type)
+      expect(picture.headers['x-content-type-options']).toBe('nosniff')
+      expect(picture.rawPayload.equals(bytes)).toBe(true)
+    },
+  )
 
   it('a new upload replaces the old picture, whose address and file go', async () => {
     const first = (await upload(png.toString('base64'))).json().HeadPicUrl
@@ -58,10 +64,16 @@ describe('head picture upload', () => {
   it.each([
     { name: 'text that is not Base64', stream: 'this is not base64!' },
     { name: 'Base64 of a PDF', stream: Buffer.from('%PDF-1.4\n%âãÏÓ\n').toString('base64') },
-    { name: 'Base64 of an SVG, which could carry script', stream: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString('base64') },
+    {
+      name: 'Base64 of an SVG, which could carry script',
+      stream: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>').toString('base64'),
+    },
     { name: 'an empty stream', stream: '' },
     { name: 'only a PNG signature', stream: png.subarray(0, 8).toString('base64') },
-    { name: 'a picture of more than 10 MiB', stream: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]).toString('base64') },
+    {
+      name: 'a picture of more than 10 MiB',
+      stream: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]).toString('base64'),
+    },
   ])('refuses $name with 400 and Message, keeping the picture before', async ({ stream }) => {
     const before = (await upload(png.toString('base64'))).json().HeadPicUrl
     const res = await upload(stream)
@@ -93,6 +105,9 @@ describe('head picture upload', () => {
   ])('refuses an upload with $name with 401 and stores nothing', async ({ t }) => {
     const res = await upload(png.toString('base64'), t)
     expect(res.statusCode).toBe(401)
-    expect(existsSync(join(server.dataDir, 'pictures')) && readdirSync(join(server.dataDir, 'pictures')).every((f) => f.endsWith('.svg'))).toBe(true)
+    expect(
+      existsSync(join(server.dataDir, 'pictures')) &&
+        readdirSync(join(server.dataDir, 'pictures')).every((f) => f.endsWith('.svg')),
+    ).toBe(true)
   })
 })

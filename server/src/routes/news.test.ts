@@ -103,7 +103,10 @@ describe('picture addresses', () => {
 
   it('a news picture is not found under the head kind', async () => {
     const [row] = await page(1, 1)
-    const res = await server.app.inject({ method: 'GET', url: row.PICFILEGROUP.slice(publicBase.length).replace('/news/', '/head/') })
+    const res = await server.app.inject({
+      method: 'GET',
+      url: row.PICFILEGROUP.slice(publicBase.length).replace('/news/', '/head/'),
+    })
     expect(res.statusCode).toBe(404)
   })
 })

@@ -72,13 +72,18 @@ export function seedReferenceData(db: Database) {
   const has = db.prepare('SELECT 1 FROM cities LIMIT 1').get()
   if (has) return
   db.transaction(() => {
-    const item = db.prepare('INSERT INTO dictionary_items (type_id, item_code, item_name, position) VALUES (?, ?, ?, ?)')
+    const item = db.prepare(
+      'INSERT INTO dictionary_items (type_id, item_code, item_name, position) VALUES (?, ?, ?, ?)',
+    )
     relations.forEach(([code, name], i) => item.run('99', code, name, i))
-    for (const [typeId, list] of Object.entries(honorLists)) list.forEach(([code, name], i) => item.run(typeId, code, name, i))
+    for (const [typeId, list] of Object.entries(honorLists))
+      list.forEach(([code, name], i) => item.run(typeId, code, name, i))
 
     const city = db.prepare('INSERT INTO cities (city_code, full_name, position) VALUES (?, ?, ?)')
     const unit = db.prepare('INSERT INTO health_units (org_code, full_name, city_code, position) VALUES (?, ?, ?, ?)')
-    const place = db.prepare('INSERT INTO reimbursement_places (sid, short_name, city_code, position) VALUES (?, ?, ?, ?)')
+    const place = db.prepare(
+      'INSERT INTO reimbursement_places (sid, short_name, city_code, position) VALUES (?, ?, ?, ?)',
+    )
     const honorCity = db.prepare('INSERT INTO honor_card_cities (city_code, full_name, position) VALUES (?, ?, ?)')
     norvaleCities.forEach((name, i) => {
       const code = cityCode(i)
