@@ -7,6 +7,12 @@ type Loader = () => Promise<{ default: Component }>
 
 export const screens: Record<string, Loader> = {
   // account
+  login: () => import('./login/index.vue'),
+  enroll: () => import('./enroll/index.vue'),
+  findPSW: () => import('./findPSW/index.vue'),
+  changePassword: () => import('./changePassword/index.vue'),
+  modify_personal: () => import('./modify_personal/index.vue'),
+  setting: () => import('./setting/index.vue'),
   // news and information
 }
 

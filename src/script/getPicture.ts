@@ -244,3 +244,8 @@ export function openImageFile_two(
 ): Promise<void> {
   return lookUp(p, name, headPicUrl, (source) => views.show('pic', source))
 }
+
+/** Cuts a typed value to its first n characters: 11 for phone numbers, 18 for ID numbers. */
+export function change(value: string, n: number): string {
+  return value.slice(0, n)
+}
