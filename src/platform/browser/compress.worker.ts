@@ -1,0 +1,15 @@
+// Owns the off-main-thread re-encoding, so that a 12-megapixel photo never freezes the screen.
+import { encodeOffscreen, type EncodeReply, type EncodeRequest } from './encode'
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<EncodeRequest>) => void) | null
+  postMessage(message: EncodeReply): void
+}
+
+scope.onmessage = async (event) => {
+  try {
+    scope.postMessage({ ok: true, blob: await encodeOffscreen(event.data) })
+  } catch (error) {
+    scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) })
+  }
+}

@@ -1,0 +1,39 @@
+// Owns re-encoding a picture at a quality, pixel for pixel: the code shared by the worker and by
+// the main-thread fallback.
+
+export interface EncodeRequest {
+  blob: Blob
+  type: 'image/jpeg' | 'image/png'
+  quality: number
+}
+
+export type EncodeReply = { ok: true; blob: Blob } | { ok: false; error: string }
+
+type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+/** Draws the picture at its own size; JPEG has no transparency, so transparent parts become white. */
+export function paint(ctx: Canvas2D, image: CanvasImageSource, width: number, height: number, type: string): void {
+  if (type === 'image/jpeg') {
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, width, height)
+  }
+  ctx.drawImage(image, 0, 0, width, height)
+}
+
+/** Decodes with the photo's own orientation, as the album shows it. */
+export function decode(blob: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(blob, { imageOrientation: 'from-image' })
+}
+
+export async function encodeOffscreen({ blob, type, quality }: EncodeRequest): Promise<Blob> {
+  const bitmap = await decode(blob)
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d context for OffscreenCanvas')
+    paint(ctx, bitmap, bitmap.width, bitmap.height, type)
+    return await canvas.convertToBlob({ type, quality })
+  } finally {
+    bitmap.close()
+  }
+}

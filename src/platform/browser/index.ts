@@ -1,0 +1,41 @@
+// Owns the assembly of the browser platform: one instance of every facility, and the hooks that
+// connect it to the page (the back key).
+import { crypto } from '../crypto'
+import type { Platform } from '../types'
+import { UiModel } from '../ui'
+import { WindowManager } from '../windows'
+import { installBackKey } from './backKey'
+import { BrowserSqlDatabase } from './db'
+import { createBrowserDevice } from './device'
+import { BrowserAppEvents } from './events'
+import { BrowserFiles } from './files'
+import { createBrowserHttp } from './http'
+import { createBrowserKv } from './kv'
+import { BrowserPictures } from './pictures'
+import { createBrowserPush } from './push'
+
+export { default as UiHost } from './UiHost.vue'
+
+/** `known` tells which windows have a screen built; opening any other one does nothing. */
+export function createBrowserPlatform(known: (windowName: string) => boolean): Platform {
+  const files = new BrowserFiles()
+  return {
+    kv: createBrowserKv(),
+    db: new BrowserSqlDatabase(),
+    http: createBrowserHttp(),
+    crypto,
+    pictures: new BrowserPictures(files),
+    files,
+    push: createBrowserPush(),
+    device: createBrowserDevice(),
+    events: new BrowserAppEvents(),
+    clock: { now: () => new Date() },
+    ui: new UiModel(),
+    windows: new WindowManager(known),
+  }
+}
+
+/** Connects the platform to the page; returns the way to disconnect it again. */
+export function installBrowserHooks(platform: Platform): () => void {
+  return installBackKey(platform.windows, platform.ui)
+}
