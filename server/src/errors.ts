@@ -33,6 +33,7 @@ const frameworkRefusals: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的内容类型'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度有误'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的JSON'],
 }
 
 export function installFailureHandlers(app: FastifyInstance) {
@@ -41,9 +42,6 @@ export function installFailureHandlers(app: FastifyInstance) {
     if (error.validation) return sendFailure(request, reply, 400, '请求参数有误')
     const known = error.code ? frameworkRefusals[error.code] : undefined
     if (known) return sendFailure(request, reply, known[0], known[1])
-    if (error instanceof SyntaxError || error.code === 'FST_ERR_BAD_JSON') {
-      return sendFailure(request, reply, 400, '请求内容不是有效的JSON')
-    }
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       return sendFailure(request, reply, error.statusCode, '请求有误')
     }

@@ -125,3 +125,17 @@ describe('resources a signature may cover', () => {
     expect(resourceCandidates(target)).toEqual(expected)
   })
 })
+
+describe('request bodies', () => {
+  it.each([
+    { name: 'text that is not JSON', payload: '{"MobilePhone":', message: '请求内容不是有效的JSON' },
+    { name: 'a __proto__ member', payload: '{"__proto__":{"admin":true}}', message: '请求内容不是有效的JSON' },
+    { name: 'an array', payload: '[1,2]', message: '请求参数有误' },
+    { name: 'no body at all', payload: '', message: '请求参数有误' },
+  ])('a signed login with $name is refused with 400 and Message', async ({ payload, message }) => {
+    const headers = signHeaders('POST', 'v1/crm/enroll/userlogin', '', server.clock.current)
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/crm/enroll/userlogin', headers, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: message })
+  })
+})
