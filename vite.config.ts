@@ -6,12 +6,28 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './common/settings.ts'
 
+/** Vant's icon font names a CDN copy after its inline one; the app loads nothing from other origins. */
+function dropRemoteFonts() {
+  return {
+    postcssPlugin: 'drop-remote-fonts',
+    Declaration: {
+      src(decl: { value: string }) {
+        decl.value = decl.value
+          .split(/,(?![^(]*\))/)
+          .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
+          .join(',')
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
   return {
     envPrefix: 'NORVALE_',
     define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    css: { postcss: { plugins: [dropRemoteFonts()] } },
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
