@@ -17,6 +17,9 @@ export interface ServerConfig {
   host: string
   port: number
   dataDir: string
+  /** undefined: the repository's dist/ */
+  distDir: string | undefined
+  logLevel: string
   settings: Settings
   demo: { mobilePhone: string; password: string }
 }
@@ -47,6 +50,8 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
     host: all.HOST || '127.0.0.1',
     port,
     dataDir: all.NORVALE_DATA_DIR || join(rootDir, 'data'),
+    distDir: all.NORVALE_DIST_DIR || undefined,
+    logLevel: all.LOG_LEVEL || 'info',
     settings,
     demo,
   }

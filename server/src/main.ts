@@ -8,8 +8,8 @@ const app = buildApp({
   dataDir: resolve(config.dataDir),
   settings: config.settings,
   publicBase: config.settings.NORVALE_BASE_URL,
-  distDir: process.env.NORVALE_DIST_DIR ? resolve(process.env.NORVALE_DIST_DIR) : undefined,
-  logger: { level: process.env.LOG_LEVEL || 'info' },
+  distDir: config.distDir && resolve(config.distDir),
+  logger: { level: config.logLevel },
   demo: config.demo,
 })
 
