@@ -14,6 +14,18 @@ export const screens: Record<string, Loader> = {
   modify_personal: () => import('./modify_personal/index.vue'),
   setting: () => import('./setting/index.vue'),
   // news and information
+  load_news: () => import('./load_news/index.vue'),
+  text_detail: () => import('./text_detail/index.vue'),
+  scrollNew: () => import('./scrollNew/index.vue'),
+  detail_policy: () => import('./policy_news/detail_policy/index.vue'),
+  problem: () => import('./problem/index.vue'),
+  repayBlood_notice: () => import('./giveBackBlood/repayBlood_notice/index.vue'),
+  repayBlood: () => import('./giveBackBlood/repayBlood/index.vue'),
+  honor_notice: () => import('./honorCard_apply/honor_notice/index.vue'),
+  honor_process: () => import('./honorCard_apply/honor_process/index.vue'),
+  honor_rule: () => import('./honorCard_apply/honor_rule/index.vue'),
+  view_picture: () => import('./view_picture/index.vue'),
+  picModel: () => import('./picModel/index.vue'),
 }
 
 export const isScreen = (name: string): boolean => Object.hasOwn(screens, name)

@@ -1,0 +1,130 @@
+// Owns the home tab: its loading (carousel first, then the five newest headlines), its service
+// entries and where each tap leads.
+import type { EntryName } from '../../content/pictures'
+import type { ScreenCtx } from '../../script/context'
+import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../script/ajaxRequest/news'
+import type { CarouselItem, NewsItem } from '../../script/ajaxRequest/news'
+import { getLocalToken_loginCheck, type GateFlag } from '../../script/sqlitehelper'
+
+export const HEADLINE_ROWS = 5
+
+export interface HomeView {
+  /** 'failed': the carousel never opens, and the headlines are not asked for. */
+  carousel: 'loading' | 'failed' | CarouselItem[]
+  headlines: NewsItem[]
+}
+
+export const initialHome = (): HomeView => ({ carousel: 'loading', headlines: [] })
+
+export interface Entry {
+  label: string
+  icon: EntryName
+  /** Opens this window directly, or passes the token gate with this flag. */
+  action: { open: string } | { gate: GateFlag }
+}
+
+export const BLOCKS: ReadonlyArray<{ title: string; entries: readonly Entry[] }> = [
+  {
+    title: '还血报销',
+    entries: [
+      { label: '还血须知', icon: 'repayNotice', action: { open: 'repayBlood_notice' } },
+      { label: '还血流程', icon: 'repayProcess', action: { open: 'repayBlood' } },
+      { label: '我要还血', icon: 'repayApply', action: { gate: '6' } },
+    ],
+  },
+  {
+    title: '表彰查询',
+    entries: [
+      { label: '表彰条件', icon: 'honorRule', action: { open: 'honor_rule' } },
+      { label: '省级表彰', icon: 'province', action: { gate: '4' } },
+      { label: '国家级表彰', icon: 'country', action: { gate: '8' } },
+    ],
+  },
+  {
+    title: '荣誉证申领',
+    entries: [
+      { label: '申领须知', icon: 'cardNotice', action: { open: 'honor_notice' } },
+      { label: '申领流程', icon: 'cardProcess', action: { open: 'honor_process' } },
+      { label: '我要申领', icon: 'cardApply', action: { gate: '9' } },
+    ],
+  },
+]
+
+/** The broadcast of a tapped carousel picture. */
+export interface ClickScroll {
+  titleGroup: string
+  url: string
+  NewsId: string | undefined
+}
+
+/**
+ * Loads the tab once: a blocking indicator, the carousel, and once it is open the headlines. Either
+ * failure shows nothing and closes the indicator.
+ */
+export async function startHome(
+  ctx: ScreenCtx,
+  view: HomeView,
+  on: (event: string, handler: (payload: unknown) => void) => void,
+): Promise<void> {
+  const { p } = ctx
+  p.ui.showProgress({ title: '', text: '加载中...', modal: true })
+  on('clickScroll', (payload) => openScrollNew(ctx, payload))
+  const items = await ajaxGetScrollPic(ctx)
+  if (!items) {
+    view.carousel = 'failed'
+    p.ui.hideProgress()
+    return
+  }
+  items.forEach((item, i) => p.kv.setItem(`ScrollNewsId${i}`, item.NEWSID))
+  view.carousel = items
+  const rows = await ajaxGetNewsList(ctx, 1)
+  if (rows) {
+    view.headlines = rows.slice(0, HEADLINE_ROWS)
+    storeNewsPage(p.kv, 1, rows)
+  }
+  p.ui.hideProgress()
+}
+
+/** Tells every screen which carousel picture was tapped; its article is the one kept for that position. */
+export function tapCarousel(ctx: ScreenCtx, item: CarouselItem, position: number): void {
+  const payload: ClickScroll = {
+    titleGroup: item.HEADLINES,
+    url: item.LINKEDURL,
+    NewsId: ctx.p.kv.getItem(`ScrollNewsId${position}`) ?? undefined,
+  }
+  ctx.p.windows.broadcast('clickScroll', payload)
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+
+export function openScrollNew(ctx: ScreenCtx, payload: unknown): void {
+  const c = (payload ?? {}) as Partial<Record<keyof ClickScroll, unknown>>
+  ctx.p.windows.open('scrollNew', {
+    params: { title: text(c.titleGroup), url: text(c.url), NewsId: text(c.NewsId) },
+  })
+}
+
+/** Headline row k (from 1) opens the article kept for page 1, row k. */
+export function tapHeadline(ctx: ScreenCtx, k: number): void {
+  const { kv } = ctx.p
+  ctx.p.windows.open('text_detail', {
+    params: {
+      index: kv.getItem(`NewsSID1-${k}`) ?? undefined,
+      newsTitle: kv.getItem(`HEADLINES1-${k}`) ?? undefined,
+    },
+  })
+}
+
+export function tapEntry(ctx: ScreenCtx, entry: Entry): void {
+  const a = entry.action
+  if ('open' in a) ctx.p.windows.open(a.open)
+  else void getLocalToken_loginCheck(ctx.p, a.gate, { openHonorApply: () => openHonorApply(ctx) })
+}
+
+export const loadMore = (ctx: ScreenCtx) => ctx.p.windows.open('load_news')
+
+/**
+ * Gate flag 9 with a token: the check for an existing honor-card application, which decides
+ * between the application form and the donor's application. Filled in with the honor-card screens.
+ */
+export function openHonorApply(_ctx: ScreenCtx): void {}
