@@ -2,13 +2,7 @@
 // logout, verification codes, registration, and password retrieval and change.
 import type { ScreenCtx } from '../context'
 import { des3, des3_decrypt, jsonBody, md5 } from '../datahelper'
-import {
-  delete_token,
-  getLocalUserLoginInfo,
-  LOGIN_PARAM_FLAGS,
-  saveToken,
-  saveUserInfo,
-} from '../sqlitehelper'
+import { delete_token, getLocalUserLoginInfo, LOGIN_PARAM_FLAGS, saveToken, saveUserInfo } from '../sqlitehelper'
 import { failureText, isEmptyAnswer } from '../webapi'
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
+import { findPswCheck, type FindPswValues } from './findPSW'
+import FindPSW from './index.vue'
+
+const valid: FindPswValues = { phonenumber: '13800000001', password: 'new1', password2: 'new1', yanzhengma: '123456' }
+
+async function open(under: string[] = ['login']) {
+  const p = createTestPlatform()
+  for (const name of under) p.windows.open(name)
+  const w = mountScreen(FindPSW, p, { win: 'findPSW' })
+  await flush()
+  return { p, w }
+}
+
+describe('password retrieval', () => {
+  it.each([
+    { name: 'an empty phone', patch: { phonenumber: '', password: '' }, alert: '请填写手机号' },
+    { name: 'an empty new password', patch: { password: '' }, alert: '请填写新密码' },
+    { name: 'an empty repetition', patch: { password2: '' }, alert: '请填写确认后的密码' },
+    { name: 'an empty code and different passwords', patch: { yanzhengma: '', password2: 'x' }, alert: '请填写验证码' },
+    { name: 'different passwords', patch: { password2: 'new2' }, alert: '请确认两次密码填写一致' },
+    { name: 'a short phone, which is not its business', patch: { phonenumber: '138' }, alert: undefined },
+  ])('checks $name', ({ patch, alert }) => {
+    expect(findPswCheck({ ...valid, ...patch })).toBe(alert)
+  })
+
+  it('shows its fields in order and sends a filled form even with a wrong code', async () => {
+    const { p, w } = await open()
+    expect(w.findAll('input').map((i) => [i.attributes('name'), i.attributes('placeholder')])).toEqual([
+      ['phonenumber', '请输入手机号'],
+      ['password', '请重新设置密码'],
+      ['password2', '请确认重置的密码'],
+      ['yanzhengma', '验证码'],
+    ])
+    for (const [name, value] of Object.entries({ ...valid, yanzhengma: '000000' }))
+      await w.find(`input[name="${name}"]`).setValue(value)
+    p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 400, { Message: '验证码错误' })
+    await w.find('[data-name="go"]').trigger('click')
+    await flush()
+    expect(p.http.sent).toEqual(['POST v1/crm/enroll/getbackpwd'])
+    expect(alertsShown(p)).toEqual([])
+    expect(p.ui.current).toBeUndefined()
+  })
+
+  it('requests codes of type "1"', async () => {
+    const { p, w } = await open()
+    await w.find('input[name="phonenumber"]').setValue('13800000001')
+    p.http.reply('GET', 'v1/crm/enroll/sendsms?to=13800000001&type=1', 200, {})
+    await w.find('[data-name="getCode"]').trigger('click')
+    await flush()
+    expect(alertsShown(p)).toEqual(['验证码发送成功!'])
+  })
+
+  it('the back key returns to the login screen, the arrow closes only this one', async () => {
+    const byKey = await open(['setting', 'login'])
+    byKey.p.windows.backKey()
+    expect(openWindows(byKey.p)).toEqual(['setting', 'login'])
+    expect(byKey.p.device.statusBar).toEqual([['dark', '#000000']])
+    const byArrow = await open(['login'])
+    await byArrow.w.find('.van-nav-bar__left').trigger('click')
+    expect(openWindows(byArrow.p)).toEqual(['login'])
+    expect(byArrow.p.device.statusBar).toEqual([['dark', '#000000']])
+  })
+
+  it('the back key still closes the screen when no login screen lies beneath', async () => {
+    const { p } = await open([])
+    p.windows.backKey()
+    expect(openWindows(p)).toEqual([])
+  })
+})
