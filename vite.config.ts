@@ -21,10 +21,22 @@ function dropRemoteFonts() {
   }
 }
 
-export default defineConfig(({ mode }) => {
+const DEV_ORIGIN = 'http://127.0.0.1:5173'
+
+export default defineConfig(({ command, mode }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
+  // The dev page is its own origin: it sends the API to itself and the dev server hands it on to
+  // the reference server at the configured address, so no cross-origin request is needed.
+  const apiTarget = settings.NORVALE_BASE_URL
+  if (command === 'serve' && !process.env.VITEST) settings.NORVALE_BASE_URL = DEV_ORIGIN
   return {
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      proxy: { '/api': apiTarget, '/pictures': apiTarget },
+    },
     envPrefix: 'NORVALE_',
     define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     css: { postcss: { plugins: [dropRemoteFonts()] } },
