@@ -69,7 +69,7 @@ export class BrowserFiles implements Files {
   private ready: Promise<IDBDatabase | undefined> | undefined
   private nextTemp = 1
 
-  constructor(private readonly idb: IDBFactory | undefined = globalThis.indexedDB) {}
+  constructor(private readonly idb: IDBFactory | null = globalThis.indexedDB ?? null) {}
 
   // ── Files ────────────────────────────────────────────────────────────────────
   async createDir(path: string): Promise<Outcome<void>> {

@@ -2,12 +2,12 @@
 // so the browser's storage shows exactly the keys and values the app writes.
 import type { KvStore } from '../types'
 
-function reachStorage(): Storage | undefined {
+function reachStorage(): Storage | null {
   try {
     // Reading the property itself throws where the browser withholds storage (blocked site data).
     return window.localStorage
   } catch {
-    return undefined
+    return null
   }
 }
 
@@ -21,7 +21,7 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 }
 
 export function createBrowserKv(
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = reachStorage(),
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = reachStorage(),
 ): KvStore {
   let reported = false
   const report = (what: string, error: unknown) => {

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { UiModel } from '../ui'
+import { WindowManager } from '../windows'
+import { installBackKey } from './backKey'
+
+/** A window with a session history as the browser keeps it: back() pops asynchronously. */
+class FakeWindow extends EventTarget {
+  entries: unknown[] = [null]
+  index = 0
+  readonly history = {
+    get state() {
+      return page.entries[page.index]
+    },
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state]
+      this.index++
+    },
+    back: () => {
+      if (this.index === 0) return
+      this.index--
+      setTimeout(() => this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.history.state })))
+    },
+  }
+  /** The browser's own back button. */
+  pressBack() {
+    this.history.back()
+    return settle()
+  }
+}
+let page: FakeWindow
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5)).then(() => nextTick())
+
+let uninstall: (() => void) | undefined
+function setUp() {
+  page = new FakeWindow()
+  const windows = new WindowManager(() => true)
+  const ui = new UiModel()
+  uninstall = installBackKey(windows, ui, page as unknown as Window)
+  const names = () => windows.stack.map((w) => w.name)
+  return { windows, ui, names }
+}
+
+afterEach(() => uninstall?.())
+
+describe('browser back key', () => {
+  it('keeps one guard entry while windows are open and closes the top window on back', async () => {
+    const { windows, names } = setUp()
+    windows.open('login')
+    windows.open('register')
+    await settle()
+    expect(page.entries).toHaveLength(2)
+
+    await page.pressBack()
+    expect(names()).toEqual(['root', 'login'])
+    expect(page.index).toBe(1)
+
+    await page.pressBack()
+    expect(names()).toEqual(['root'])
+    expect(page.index).toBe(0)
+  })
+
+  it('takes the guard away when the app closes its windows itself, without closing any more', async () => {
+    const { windows, names } = setUp()
+    windows.open('login')
+    await settle()
+    windows.close('login')
+    await settle()
+    expect(page.index).toBe(0)
+    expect(names()).toEqual(['root'])
+
+    windows.open('notice')
+    await settle()
+    expect(page.index).toBe(1)
+    expect(names()).toEqual(['root', 'notice'])
+  })
+
+  it('leaves the window open when its handler ignores the back key, and stays armed', async () => {
+    const { windows, names } = setUp()
+    windows.open('messageOnload')
+    windows.setBackHandler(windows.top.id, () => 'ignore')
+    await settle()
+    await page.pressBack()
+    expect(names()).toEqual(['root', 'messageOnload'])
+    expect(page.index).toBe(1)
+  })
+
+  it('closes nothing while a dialog or a modal progress indicator is shown', async () => {
+    const { windows, ui, names } = setUp()
+    windows.open('login')
+    await settle()
+    void ui.alert('请输入手机号')
+    await page.pressBack()
+    page.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    ui.current?.answer(1)
+    ui.showProgress({ title: '登陆中...', modal: true })
+    await page.pressBack()
+    expect(names()).toEqual(['root', 'login'])
+    expect(page.index).toBe(1)
+
+    ui.hideProgress()
+    await page.pressBack()
+    expect(names()).toEqual(['root'])
+  })
+
+  it('delivers the Escape key as the back key', async () => {
+    const { windows, names } = setUp()
+    windows.open('login')
+    page.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    page.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    expect(names()).toEqual(['root'])
+    await settle()
+    expect(page.index).toBe(0)
+  })
+})
