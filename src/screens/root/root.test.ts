@@ -70,7 +70,8 @@ describe('start-up', () => {
     mountScreen(Root, p, { win: 'root' })
     await flush()
     expect(p.kv.getItem('openFlag')).toBe('0')
-    expect(p.http.sent.slice(4)).toEqual(DICTIONARIES)
+    // the home tab's own requests are not the start-up's
+    expect(p.http.sent.filter((r) => r.includes('/dict/')).slice(4)).toEqual(DICTIONARIES)
     expect(alertsShown(p)).toEqual(['请检查网络状况'])
     // the first start's listener is gone: a second online event reloads nothing
     p.events.emit('online')
