@@ -17,6 +17,7 @@ export const TOUCH_PUSH = 40
 
 export class BottomDetector {
   private lastTop = 0
+  private wasAtBottom = false
   private lastWheel = -Infinity
   private touchY: number | undefined
   private touchFired = false
@@ -26,8 +27,10 @@ export class BottomDetector {
   /** Only a downward scroll arrives: a list that shrinks (a refresh) pulls the top back without one. */
   scrolled(m: ScrollMetrics): void {
     const down = m.scrollTop > this.lastTop
+    const arrived = atBottom(m) && !this.wasAtBottom
     this.lastTop = m.scrollTop
-    if (down && atBottom(m)) this.fire()
+    this.wasAtBottom = atBottom(m)
+    if (down && arrived) this.fire()
   }
 
   wheel(deltaY: number, time: number, m: ScrollMetrics): void {
