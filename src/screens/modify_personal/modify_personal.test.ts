@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import headerPhoto from '../../content/pictures/headerphoto.png'
+import { headerPhoto } from '../../content/pictures'
 import {
   alertsShown,
   answerDialog,
