@@ -1,5 +1,5 @@
 // Unexpected Vue warnings are faults: they fail the test that caused them.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 
 let warnings: unknown[][] = []
 beforeEach(() => {
@@ -10,5 +10,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.restoreAllMocks()
-  if (warnings.length) throw new Error(`Unexpected warnings:\n${warnings.map((w) => w.map(String).join(' ')).join('\n')}`)
+  if (warnings.length)
+    throw new Error(`Unexpected warnings:\n${warnings.map((w) => w.map(String).join(' ')).join('\n')}`)
 })
+
+// Vant's header measures itself a few hundred milliseconds after mounting; a file that ends sooner
+// would see that timer fire after the test environment is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))

@@ -5,9 +5,30 @@ import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession,
 
 let loading: Promise<Sqlite3Static> | undefined
 
+/**
+ * Resolves once the page has loaded and the main thread is idle. Evaluating the engine takes the
+ * main thread for a while on a slow phone; started at once, it would hold back the home tab's
+ * first requests, while no database operation is urgent before the donor taps something.
+ */
+function whenQuiet(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
+        else setTimeout(resolve, 500)
+      }),
+  )
+}
+
 /** The module (about 1 MB of WebAssembly) is fetched on the first open, never before the first paint. */
 function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= import('@sqlite.org/sqlite-wasm').then((m) => m.default())
+  loading ??= whenQuiet()
+    .then(() => import('@sqlite.org/sqlite-wasm'))
+    .then((m) => m.default())
   // A failed download may succeed on a later open.
   loading.catch(() => (loading = undefined))
   return loading
