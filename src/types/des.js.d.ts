@@ -5,7 +5,12 @@ declare module 'des.js' {
     final(): number[]
   }
   interface CipherFactory {
-    create(options: { type: 'encrypt' | 'decrypt'; key: number[] | Uint8Array; iv?: number[] | Uint8Array; padding?: boolean }): CipherInstance
+    create(options: {
+      type: 'encrypt' | 'decrypt'
+      key: number[] | Uint8Array
+      iv?: number[] | Uint8Array
+      padding?: boolean
+    }): CipherInstance
   }
   const des: {
     EDE: unknown
