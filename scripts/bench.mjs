@@ -1,0 +1,345 @@
+// Owns `npm run bench`: sizes and start-up times of the built app in headless Chromium, one figure
+// per line as "name: value unit" on standard output (progress goes to standard error). A figure
+// that cannot be measured yet prints "n/a" with the reason. Later figures are added at the end.
+import { chromium } from '@playwright/test'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, normalize, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { findChromium, prepare, startServer } from './bench/rig.mjs'
+
+const RUNS = Number(process.env.BENCH_RUNS) || 7
+const CPU_SLOWDOWN = 4
+const NEWS_PAGES = 20
+
+const note = (text) => process.stderr.write(`${text}\n`)
+const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`)
+const missing = (name, reason) => console.log(`${name}: n/a (${reason})`)
+const kB = (bytes) => (bytes / 1000).toFixed(1)
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+// The baseline: the main window's header and footer as plain markup, no script, same server.
+const STATIC_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>Norvale献血</title>
+<style>
+  html, body { margin: 0; height: 100%; background: #fff;
+    font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif; }
+  body { display: flex; flex-direction: column; }
+  header { height: 46px; line-height: 46px; background: #d9344a; color: #fff; text-align: center; font-size: 16px; font-weight: 600; }
+  main { flex: 1; }
+  nav { display: flex; height: 50px; border-top: 1px solid #ebedf0; }
+  nav span { flex: 1; display: flex; align-items: flex-end; justify-content: center; padding-bottom: 6px; font-size: 12px; color: #646566; }
+  nav span:first-child { color: #d9344a; }
+</style>
+</head>
+<body>
+<header>Norvale献血</header>
+<main></main>
+<nav><span>服务窗</span><span>政策指南</span><span>动态</span><span>我</span></nav>
+</body>
+</html>
+`
+
+// Runs before any script of the page: notes when the main window, the home tab and its first
+// headline enter the document, and asks the browser for the paint time of the headline's text.
+function pageProbe() {
+  const marks = {}
+  window.__bench = marks
+  const observer = new MutationObserver(() => {
+    const now = performance.now()
+    if (marks.root === undefined && document.querySelector('[data-win="root"]')) {
+      marks.root = now
+      requestAnimationFrame(() => setTimeout(() => (marks.rootFrame = performance.now())))
+    }
+    if (marks.frame0 === undefined) {
+      const frame = document.querySelector('[data-frame="frame0"]')
+      if (frame && frame.getBoundingClientRect().height > 0) marks.frame0 = now
+    }
+    const headline = document.querySelector('[data-name="headline"]')
+    if (headline && marks.headline === undefined) {
+      marks.headline = now
+      for (const el of [headline, ...headline.querySelectorAll('*')]) el.setAttribute('elementtiming', 'headline')
+      // without element timing: the frame after insertion, once painted
+      requestAnimationFrame(() => setTimeout(() => (marks.headlineFrame = performance.now())))
+    }
+  })
+  observer.observe(document, { childList: true, subtree: true })
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'headline')
+          marks.headlinePaint = Math.min(marks.headlinePaint ?? Infinity, e.renderTime || e.loadTime)
+    }).observe({ type: 'element', buffered: true })
+  } catch {
+    // no element timing in this browser
+  }
+}
+
+/**
+ * Resolves once the context has had no request in flight for `ms` milliseconds. (Playwright's
+ * "networkidle" is reached once per navigation and stays reached, so it cannot wait a second time.)
+ */
+function trackQuiet(context) {
+  let inFlight = 0
+  let lastChange = Date.now()
+  const change = (d) => () => {
+    inFlight += d
+    lastChange = Date.now()
+  }
+  context.on('request', change(+1))
+  context.on('requestfinished', change(-1))
+  context.on('requestfailed', change(-1))
+  return async (ms = 500, timeout = 30_000) => {
+    const deadline = Date.now() + timeout
+    while (inFlight > 0 || Date.now() - lastChange < ms) {
+      if (Date.now() > deadline) throw new Error(`the network did not go quiet within ${timeout} ms`)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+}
+
+/** A window that has finished its opening animation, so that it stands where a person sees it. */
+const settled = (win) =>
+  win.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => {}))))
+
+async function newPhone(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(pageProbe)
+  return context
+}
+
+const fcp = (page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
+
+/** One cold start (fresh context: no cache, no storage) with the CPU slowed down. */
+async function coldStart(browser, baseURL, path, waitForHeadline) {
+  const context = await newPhone(browser, baseURL)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(path)
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 30_000,
+    })
+    const result = { firstPaint: await fcp(page), headline: undefined }
+    if (path === '/') {
+      const marks = await page.evaluate(() => window.__bench)
+      // the app's first content is the main window; should anything come before it, take the
+      // frame after the window entered the document
+      if (marks.root === undefined || marks.root > result.firstPaint) {
+        await page.waitForFunction(() => window.__bench.rootFrame !== undefined)
+        result.firstPaint = await page.evaluate(() => window.__bench.rootFrame)
+      }
+    }
+    if (waitForHeadline) {
+      try {
+        await page.locator('[data-name="headline"]').first().waitFor({ timeout: 30_000 })
+        await page.waitForFunction(() => window.__bench.headlineFrame !== undefined)
+        await page.waitForTimeout(50)
+        const marks = await page.evaluate(() => window.__bench)
+        result.headline = marks.headlinePaint ?? marks.headlineFrame
+        result.headlineBy = marks.headlinePaint === undefined ? 'frame' : 'element timing'
+      } catch {
+        result.headline = null
+      }
+    }
+    return result
+  } finally {
+    await context.close()
+  }
+}
+
+/** Which files of the built app a page load fetched, split at the moment the home tab first showed. */
+async function sizes(browser, baseURL, distDir) {
+  const context = await newPhone(browser, baseURL)
+  const page = await context.newPage()
+  const quiet = trackQuiet(context)
+  const fetched = []
+  // context-wide, so that requests of workers count too
+  context.on('requestfinished', (request) => fetched.push(request))
+  await page.goto('/')
+  await page.locator('[data-frame="frame0"]').waitFor()
+  const shownAt = await page.evaluate(() => performance.timeOrigin + window.__bench.frame0)
+  await quiet()
+  // lazy parts load as their tabs are first shown
+  for (const [i, name] of ['政策指南', '动态', '我'].entries()) {
+    await page.getByRole('tab', { name }).click()
+    await page.locator(`[data-frame="frame${i + 1}"]`).waitFor()
+    await quiet()
+  }
+
+  const initial = { bytes: 0, files: [] }
+  const lazy = { bytes: 0, files: [] }
+  const seen = new Set()
+  for (const request of fetched) {
+    const url = new URL(request.url())
+    if (url.origin !== baseURL || url.pathname === '/' || seen.has(url.pathname)) continue
+    // only the built app's own files: API answers and served pictures are data, not the app
+    const file = normalize(join(distDir, decodeURIComponent(url.pathname)))
+    if (!file.startsWith(distDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) continue
+    seen.add(url.pathname)
+    const gz = gzipSync(readFileSync(file)).length
+    const requestedAt = request.timing().startTime
+    const isCode = /\.(m?js|css)$/.test(url.pathname)
+    const entry = `${url.pathname} ${kB(gz)} kB`
+    if (requestedAt <= shownAt && isCode) {
+      initial.bytes += gz
+      initial.files.push(entry)
+    } else if (requestedAt > shownAt) {
+      lazy.bytes += gz
+      lazy.files.push(entry)
+    }
+  }
+  await context.close()
+  return { initial, lazy }
+}
+
+/** Opens the news list from the home tab and pages to NEWS_PAGES; counts the document's elements. */
+async function newsDom(browser, baseURL) {
+  const context = await newPhone(browser, baseURL)
+  const page = await context.newPage()
+  const quiet = trackQuiet(context)
+  try {
+    const isListPage = (url) => /\/api\/v1\/bom\/news\/getlist\?/.test(url)
+    await page.goto('/')
+    await page.locator('[data-frame="frame0"]').waitFor()
+    const more = page.getByText('加载更多', { exact: true })
+    try {
+      await more.waitFor({ timeout: 15_000 })
+    } catch {
+      return { reason: 'the home tab shows no "加载更多"' }
+    }
+    // the home tab asks for page 1 itself; the list's own pages are the requests after it
+    await quiet()
+    const answers = []
+    page.on('response', (r) => isListPage(r.url()) && answers.push(r))
+    await more.click()
+    const list = page.locator('[data-win="load_news"]')
+    try {
+      await list.waitFor({ timeout: 5_000 })
+    } catch {
+      return { reason: 'the news list window load_news does not open from "加载更多"' }
+    }
+    const answered = async (count, timeout) => {
+      const deadline = Date.now() + timeout
+      while (answers.length < count && Date.now() < deadline) await page.waitForTimeout(50)
+      return answers.length >= count
+    }
+    if (!(await answered(1, 10_000))) return { reason: 'the news list asks for no page 1' }
+    await settled(list)
+    await quiet()
+    const box = await list.locator('[data-frame="load_news"]').boundingBox()
+    if (!box) return { reason: 'the news list frame has no area on the screen' }
+    while (answers.length < NEWS_PAGES) {
+      const next = answers.length + 1
+      let pushes = 0
+      // one push down with the wheel: it scrolls to the bottom, or pushes past it once there. A push
+      // that ends at the bottom without a notice is followed by another, as a person would.
+      do {
+        if (++pushes > 8) return { reason: `scrolling to the bottom did not ask for page ${next}` }
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.wheel(0, 20_000)
+      } while (!(await answered(next, 2_500)))
+      await quiet()
+    }
+    let emptyPages = 0
+    for (const r of answers.slice(0, NEWS_PAGES)) if ((await r.json()).length === 0) emptyPages++
+    // let the last toasts go
+    await page.waitForTimeout(1_500)
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    const rows = await list.locator('[data-name="news-row"]').count()
+    return { elements, rows, emptyPages, pages: answers.length }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main() {
+  note('Building the app and starting the reference server …')
+  const stage = await prepare()
+  writeFileSync(join(stage.distDir, 'bench-static.html'), STATIC_PAGE)
+  const server = await startServer(stage)
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  try {
+    note('Measuring what the first load fetches …')
+    const { initial, lazy } = await sizes(browser, stage.baseURL, stage.distDir)
+    for (const f of initial.files) note(`  before the home tab: ${f}`)
+    for (const f of lazy.files) note(`  later: ${f}`)
+    figure('initial_js_css_gzip', kB(initial.bytes), 'kB')
+    figure('initial_js_css_files', initial.files.length, 'files')
+    figure('lazy_gzip', kB(lazy.bytes), 'kB')
+    figure('lazy_files', lazy.files.length, 'files')
+
+    note(`Timing ${RUNS} cold starts of the app and of the static page, CPU slowed down ${CPU_SLOWDOWN}× …`)
+    const app = []
+    const statics = []
+    const headlines = []
+    for (let i = 0; i < RUNS; i++) {
+      const a = await coldStart(browser, stage.baseURL, '/', true)
+      const s = await coldStart(browser, stage.baseURL, '/bench-static.html', false)
+      app.push(a.firstPaint)
+      statics.push(s.firstPaint)
+      if (typeof a.headline === 'number') headlines.push(a.headline)
+      note(
+        `  run ${i + 1}: app ${a.firstPaint?.toFixed(0)} ms, headline ${a.headline?.toFixed(0) ?? '-'} ms` +
+          ` (${a.headlineBy ?? '-'}), static ${s.firstPaint?.toFixed(0)} ms`,
+      )
+    }
+    const appPaint = median(app)
+    const staticPaint = median(statics)
+    figure('main_window_first_paint_cpu4x', appPaint.toFixed(0), 'ms')
+    figure('static_page_first_paint_cpu4x', staticPaint.toFixed(0), 'ms')
+    figure('main_window_first_paint_ratio', (appPaint / staticPaint).toFixed(2), 'x')
+    if (headlines.length === RUNS) {
+      const headline = median(headlines)
+      figure('home_first_headline_cpu4x', headline.toFixed(0), 'ms')
+      figure('home_first_headline_ratio', (headline / staticPaint).toFixed(2), 'x')
+    } else {
+      missing('home_first_headline_cpu4x', `no headline shown in ${RUNS - headlines.length} of ${RUNS} starts`)
+      missing('home_first_headline_ratio', 'no headline time')
+    }
+
+    note(`Paging the news list to page ${NEWS_PAGES} …`)
+    const news = await newsDom(browser, stage.baseURL)
+    if (news.reason) {
+      missing(`news_${NEWS_PAGES}_pages_dom_elements`, news.reason)
+    } else {
+      figure(`news_${NEWS_PAGES}_pages_dom_elements`, news.elements, 'elements')
+      figure(`news_${NEWS_PAGES}_pages_loaded`, news.pages, 'pages')
+      figure(`news_${NEWS_PAGES}_pages_rows`, news.rows, 'rows')
+      // the reference server has few articles: the pages after its last answer empty
+      figure(`news_${NEWS_PAGES}_pages_empty_pages`, news.emptyPages, 'pages')
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+    stage.cleanUp()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
