@@ -30,7 +30,7 @@ async function setUp(o: { user?: boolean; headPicUrl?: string } = {}) {
 }
 
 const pick = (p: TestPlatform, name: string, size: number) =>
-  (p.pictures.nextAlbum = { path: `fs://tmp/1/${name}`, size, type: 'image/jpeg' })
+  (p.pictures.nextAlbum = { path: `fs://picked/1/${name}`, size, type: 'image/jpeg' })
 
 const uploads = (p: TestPlatform) => p.http.requests.filter((r) => r.url.endsWith('/v1/crm/enroll/headpic'))
 
@@ -44,12 +44,12 @@ describe('head picture from the album', () => {
     await flush()
     expect(p.pictures.albumOptions).toEqual([{ columns: 3 }])
     expect(shown).toEqual([
-      ['pic', 'fs://tmp/1/IMG_1.jpg'],
-      ['personal_logo', 'fs://tmp/1/IMG_1.jpg'],
+      ['pic', 'fs://picked/1/IMG_1.jpg'],
+      ['personal_logo', 'fs://picked/1/IMG_1.jpg'],
     ])
     expect(p.pictures.compressions).toEqual([])
     const [upload] = uploads(p)
-    expect(upload.body).toBe(`{"PicType":"jpg","PicStream":"b64:fs://tmp/1/IMG_1.jpg","PicFileName":"${PHONE}"}`)
+    expect(upload.body).toBe(`{"PicType":"jpg","PicStream":"b64:fs://picked/1/IMG_1.jpg","PicFileName":"${PHONE}"}`)
     expect(p.http.header(upload, 'x-qx-token')).toBe('T0')
     expect([...p.files.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([`${FOLDER}/${PHONE}.jpg`])
     expect(alertsShown(p)).toEqual(['上传成功'])
@@ -70,11 +70,11 @@ describe('head picture from the album', () => {
     const extension = file.slice(file.lastIndexOf('.') + 1)
     const stored = `${FOLDER}/${PHONE}.${extension}`
     if (compressed) {
-      expect(p.pictures.compressions).toEqual([{ path: `fs://tmp/1/${file}`, quality: 0.7, destPath: stored }])
+      expect(p.pictures.compressions).toEqual([{ path: `fs://picked/1/${file}`, quality: 0.7, destPath: stored }])
       expect(JSON.parse(uploads(p)[0].body!).PicStream).toBe(`b64:${stored}`)
     } else {
       expect(p.pictures.compressions).toEqual([])
-      expect(JSON.parse(uploads(p)[0].body!).PicStream).toBe(`b64:fs://tmp/1/${file}`)
+      expect(JSON.parse(uploads(p)[0].body!).PicStream).toBe(`b64:fs://picked/1/${file}`)
     }
     expect(p.files.files.has(stored)).toBe(true)
     expect(alertsShown(p)).toEqual(['上传成功'])
@@ -142,7 +142,7 @@ describe('head picture from the album', () => {
 
 describe('head picture from the camera', () => {
   const take = (p: TestPlatform, size: number) =>
-    (p.pictures.nextCamera = { path: 'fs://tmp/2/camera.jpg', size, type: 'image/jpeg' })
+    (p.pictures.nextCamera = { path: 'fs://picked/2/camera.jpg', size, type: 'image/jpeg' })
 
   it.each([
     { size: MiB, compressed: false },
@@ -154,8 +154,8 @@ describe('head picture from the camera', () => {
     await photo(ctx, 'pic', views)
     await flush()
     expect(shown).toEqual([
-      ['personal_logo', 'fs://tmp/2/camera.jpg'],
-      ['pic', 'fs://tmp/2/camera.jpg'],
+      ['personal_logo', 'fs://picked/2/camera.jpg'],
+      ['pic', 'fs://picked/2/camera.jpg'],
     ])
     expect(p.pictures.compressions).toHaveLength(compressed ? 1 : 0)
     expect(alertsShown(p)).toEqual(['上传成功'])

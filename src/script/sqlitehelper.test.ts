@@ -301,7 +301,7 @@ describe('user lookups', () => {
     await getLocalUserName(p, {
       type: '1',
       pictureType: 'png',
-      path: 'fs://tmp/1/a.png',
+      path: 'fs://picked/1/a.png',
       getImageBase64: rec('getImageBase64'),
       savePicture: rec('savePicture'),
     })
@@ -310,8 +310,8 @@ describe('user lookups', () => {
     await getLocalUserName(p, { type: '5', ajaxPostGetHonor: rec('ajaxPostGetHonor') })
     expect(calls).toEqual([
       ['openImageFile', '13800000001', '', 'http://h/pic.jpg'],
-      ['getImageBase64', 'fs://tmp/1/a.png', '13800000001'],
-      ['savePicture', 'fs://tmp/1/a.png', 'png', '13800000001'],
+      ['getImageBase64', 'fs://picked/1/a.png', '13800000001'],
+      ['savePicture', 'fs://picked/1/a.png', 'png', '13800000001'],
       ['getguojiabiaozhang', 2, 'ENCID', '1', 'TOK'],
       ['getPersonalMessage', '王小明', '13800000001', '11010519491231002X', 'http://h/pic.jpg'],
       ['ajaxPostGetHonor', 'ENCID', '王小明', '5'],

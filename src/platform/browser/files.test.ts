@@ -18,7 +18,7 @@ describe('app file system', () => {
   it.each([
     { path: 'fs://app', canonical: 'fs://app' },
     { path: 'fs://app//folder_picture/', canonical: 'fs://app/folder_picture' },
-    { path: 'fs://tmp/3/IMG_0012.JPG', canonical: 'fs://tmp/3/IMG_0012.JPG' },
+    { path: 'fs://picked/3/IMG_0012.JPG', canonical: 'fs://picked/3/IMG_0012.JPG' },
     { path: 'fs://app/../etc', canonical: undefined },
     { path: 'fs://application/x', canonical: undefined },
     { path: '/var/x.jpg', canonical: undefined },
@@ -27,7 +27,7 @@ describe('app file system', () => {
   })
 
   it('keeps a picked file under its own name in the temporary area', () => {
-    expect(picked('IMG_0012.JPG')).toMatch(/^fs:\/\/tmp\/\d+\/IMG_0012\.JPG$/)
+    expect(picked('IMG_0012.JPG')).toMatch(/^fs:\/\/picked\/\d+\/IMG_0012\.JPG$/)
     expect(picked('a/b.png')).toMatch(/\/a_b\.png$/)
   })
 

@@ -1,10 +1,10 @@
 // Owns the app's private file system: folders and files under "fs://app", kept in IndexedDB (which,
 // unlike the origin-private file system, also works on plain http:// pages), and the temporary area
-// "fs://tmp", where picked and taken pictures stay in memory for this page's life.
+// "fs://picked", where picked and taken pictures stay in memory for this page's life.
 import { fail, ok, type Files, type Outcome } from '../types'
 
 export const APP_ROOT = 'fs://app'
-export const TMP_ROOT = 'fs://tmp'
+export const PICKED_ROOT = 'fs://picked'
 
 type Node = { dir: true } | { dir: false; type: string; size: number }
 interface MetaRecord {
@@ -20,7 +20,7 @@ const DATA = 'data'
 
 /** The canonical form of a path of ours, or undefined for anything else (other schemes, "..", "."). */
 export function normalize(path: string): string | undefined {
-  for (const base of [APP_ROOT, TMP_ROOT]) {
+  for (const base of [APP_ROOT, PICKED_ROOT]) {
     if (path !== base && !path.startsWith(`${base}/`)) continue
     const parts = path.slice(base.length).split('/').filter(Boolean)
     if (parts.some((p) => p === '.' || p === '..')) return undefined
@@ -29,7 +29,7 @@ export function normalize(path: string): string | undefined {
   return undefined
 }
 
-const isBase = (path: string) => path === APP_ROOT || path === TMP_ROOT
+const isBase = (path: string) => path === APP_ROOT || path === PICKED_ROOT
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'))
 export const lastOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 const persisted = (path: string) => path.startsWith(`${APP_ROOT}/`)
@@ -170,9 +170,9 @@ export class BrowserFiles implements Files {
   }
 
   // ── for the picture facility ─────────────────────────────────────────────────
-  /** Puts a picked file into the temporary area under its own name, e.g. "fs://tmp/3/IMG_0012.JPG". */
+  /** Puts a picked file into the temporary area under its own name, e.g. "fs://picked/3/IMG_0012.JPG". */
   addTemp(file: Blob, name: string): string {
-    const dir = `${TMP_ROOT}/${this.nextTemp++}`
+    const dir = `${PICKED_ROOT}/${this.nextTemp++}`
     const safe = name.replace(/[/\\]/g, '_').replace(/^\.+$/, '') || 'image'
     const path = `${dir}/${safe}`
     this.nodes.set(dir, { dir: true })

@@ -167,7 +167,7 @@ const lastOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
 export class FakeFiles implements Files {
   readonly root = 'fs://app'
   readonly files = new Map<string, StoredFile>()
-  readonly dirs = new Set<string>(['fs://app', 'fs://tmp'])
+  readonly dirs = new Set<string>(['fs://app', 'fs://picked'])
   readonly downloads = new Map<string, StoredFile | 'fail'>()
   readonly calls: string[] = []
 

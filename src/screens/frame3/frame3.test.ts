@@ -133,11 +133,11 @@ describe('Me tab operations', () => {
 
   it('setHeadPicture shows a stored file at once', async () => {
     const p = await platform()
-    p.files.put('fs://tmp/1/new.jpg', 10)
+    p.files.put('fs://picked/1/new.jpg', 10)
     const w = await mountMe(p)
-    p.windows.exec('root', 'frame3', 'setHeadPicture', 'fs://tmp/1/new.jpg')
+    p.windows.exec('root', 'frame3', 'setHeadPicture', 'fs://picked/1/new.jpg')
     await flush()
-    expect(logo(w)).toBe('blob:fs://tmp/1/new.jpg')
+    expect(logo(w)).toBe('blob:fs://picked/1/new.jpg')
   })
 })
 

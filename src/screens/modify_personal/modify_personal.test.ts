@@ -58,15 +58,15 @@ describe('personal data', () => {
 
   it('replaces the head picture from the album here and on the Me tab, and uploads it', async () => {
     const { p, w, pic, logo } = await open()
-    p.files.put('fs://tmp/1/new.png', 10)
-    p.pictures.nextAlbum = { path: 'fs://tmp/1/new.png', size: 400_000, type: 'image/png' }
+    p.files.put('fs://picked/1/new.png', 10)
+    p.pictures.nextAlbum = { path: 'fs://picked/1/new.png', size: 400_000, type: 'image/png' }
     p.http.reply('POST', 'v1/crm/enroll/headpic', 200, {})
     await w.find('[data-name="pic"]').trigger('click')
     expect(p.ui.current).toMatchObject({ kind: 'actionsheet', buttons: ['本地相册', '拍照'], cancelTitle: '取消' })
     answerDialog(p, '更换头像', '本地相册')
     await flush()
-    expect(pic()).toBe('blob:fs://tmp/1/new.png')
-    expect(logo).toEqual(['fs://tmp/1/new.png'])
+    expect(pic()).toBe('blob:fs://picked/1/new.png')
+    expect(logo).toEqual(['fs://picked/1/new.png'])
     expect(alertsShown(p)).toEqual(['上传成功'])
   })
 
