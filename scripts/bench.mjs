@@ -282,56 +282,84 @@ async function main() {
       '--disable-sync',
     ],
   })
+  // A section that fails prints n/a for each of its figures and lets the others run.
+  const section = async (names, measure) => {
+    let figures
+    try {
+      figures = await measure()
+    } catch (err) {
+      figures = String(err?.message ?? err).split('\n')[0]
+    }
+    for (const name of names) {
+      const f = typeof figures === 'string' ? figures : figures[name]
+      if (Array.isArray(f)) figure(name, ...f)
+      else missing(name, f)
+    }
+  }
+  const NEWS = `news_${NEWS_PAGES}_pages`
   try {
     note('Measuring what the first load fetches …')
-    const { initial, lazy } = await sizes(browser, stage.baseURL, stage.distDir)
-    for (const f of initial.files) note(`  before the home tab: ${f}`)
-    for (const f of lazy.files) note(`  later: ${f}`)
-    figure('initial_js_css_gzip', kB(initial.bytes), 'kB')
-    figure('initial_js_css_files', initial.files.length, 'files')
-    figure('lazy_gzip', kB(lazy.bytes), 'kB')
-    figure('lazy_files', lazy.files.length, 'files')
+    await section(['initial_js_css_gzip', 'initial_js_css_files', 'lazy_gzip', 'lazy_files'], async () => {
+      const { initial, lazy } = await sizes(browser, stage.baseURL, stage.distDir)
+      for (const f of initial.files) note(`  before the home tab: ${f}`)
+      for (const f of lazy.files) note(`  later: ${f}`)
+      return {
+        initial_js_css_gzip: [kB(initial.bytes), 'kB'],
+        initial_js_css_files: [initial.files.length, 'files'],
+        lazy_gzip: [kB(lazy.bytes), 'kB'],
+        lazy_files: [lazy.files.length, 'files'],
+      }
+    })
 
     note(`Timing ${RUNS} cold starts of the app and of the static page, CPU slowed down ${CPU_SLOWDOWN}× …`)
-    const app = []
-    const statics = []
-    const headlines = []
-    for (let i = 0; i < RUNS; i++) {
-      const a = await coldStart(browser, stage.baseURL, '/', true)
-      const s = await coldStart(browser, stage.baseURL, '/bench-static.html', false)
-      app.push(a.firstPaint)
-      statics.push(s.firstPaint)
-      if (typeof a.headline === 'number') headlines.push(a.headline)
-      note(
-        `  run ${i + 1}: app ${a.firstPaint?.toFixed(0)} ms, headline ${a.headline?.toFixed(0) ?? '-'} ms` +
-          ` (${a.headlineBy ?? '-'}), static ${s.firstPaint?.toFixed(0)} ms`,
-      )
-    }
-    const appPaint = median(app)
-    const staticPaint = median(statics)
-    figure('main_window_first_paint_cpu4x', appPaint.toFixed(0), 'ms')
-    figure('static_page_first_paint_cpu4x', staticPaint.toFixed(0), 'ms')
-    figure('main_window_first_paint_ratio', (appPaint / staticPaint).toFixed(2), 'x')
-    if (headlines.length === RUNS) {
+    const startFigures = [
+      'main_window_first_paint_cpu4x',
+      'static_page_first_paint_cpu4x',
+      'main_window_first_paint_ratio',
+      'home_first_headline_cpu4x',
+      'home_first_headline_ratio',
+    ]
+    await section(startFigures, async () => {
+      const app = []
+      const statics = []
+      const headlines = []
+      for (let i = 0; i < RUNS; i++) {
+        const a = await coldStart(browser, stage.baseURL, '/', true)
+        const s = await coldStart(browser, stage.baseURL, '/bench-static.html', false)
+        app.push(a.firstPaint)
+        statics.push(s.firstPaint)
+        if (typeof a.headline === 'number') headlines.push(a.headline)
+        note(
+          `  run ${i + 1}: app ${a.firstPaint?.toFixed(0)} ms, headline ${a.headline?.toFixed(0) ?? '-'} ms` +
+            ` (${a.headlineBy ?? '-'}), static ${s.firstPaint?.toFixed(0)} ms`,
+        )
+      }
+      const appPaint = median(app)
+      const staticPaint = median(statics)
+      const noHeadline = `no headline shown in ${RUNS - headlines.length} of ${RUNS} starts`
       const headline = median(headlines)
-      figure('home_first_headline_cpu4x', headline.toFixed(0), 'ms')
-      figure('home_first_headline_ratio', (headline / staticPaint).toFixed(2), 'x')
-    } else {
-      missing('home_first_headline_cpu4x', `no headline shown in ${RUNS - headlines.length} of ${RUNS} starts`)
-      missing('home_first_headline_ratio', 'no headline time')
-    }
+      return {
+        main_window_first_paint_cpu4x: [appPaint.toFixed(0), 'ms'],
+        static_page_first_paint_cpu4x: [staticPaint.toFixed(0), 'ms'],
+        main_window_first_paint_ratio: [(appPaint / staticPaint).toFixed(2), 'x'],
+        home_first_headline_cpu4x: headlines.length === RUNS ? [headline.toFixed(0), 'ms'] : noHeadline,
+        home_first_headline_ratio: headlines.length === RUNS ? [(headline / staticPaint).toFixed(2), 'x'] : noHeadline,
+      }
+    })
 
     note(`Paging the news list to page ${NEWS_PAGES} …`)
-    const news = await newsDom(browser, stage.baseURL)
-    if (news.reason) {
-      missing(`news_${NEWS_PAGES}_pages_dom_elements`, news.reason)
-    } else {
-      figure(`news_${NEWS_PAGES}_pages_dom_elements`, news.elements, 'elements')
-      figure(`news_${NEWS_PAGES}_pages_loaded`, news.pages, 'pages')
-      figure(`news_${NEWS_PAGES}_pages_rows`, news.rows, 'rows')
-      // the reference server has few articles: the pages after its last answer empty
-      figure(`news_${NEWS_PAGES}_pages_empty_pages`, news.emptyPages, 'pages')
-    }
+    const newsFigures = [`${NEWS}_dom_elements`, `${NEWS}_loaded`, `${NEWS}_rows`, `${NEWS}_empty_pages`]
+    await section(newsFigures, async () => {
+      const news = await newsDom(browser, stage.baseURL)
+      if (news.reason) return news.reason
+      return {
+        [`${NEWS}_dom_elements`]: [news.elements, 'elements'],
+        [`${NEWS}_loaded`]: [news.pages, 'pages'],
+        [`${NEWS}_rows`]: [news.rows, 'rows'],
+        // the reference server has few articles: the pages after its last one come back empty
+        [`${NEWS}_empty_pages`]: [news.emptyPages, 'pages'],
+      }
+    })
   } finally {
     await browser.close()
     await server.stop()
