@@ -53,7 +53,7 @@ function vitestCounts(report) {
 
 function playwrightCounts(report) {
   if (!report?.stats) return undefined
-  // errors outside tests: a global setup that failed, a spec file that did not load
+  // errors outside tests: a global setup that failed, a test file that did not load
   const outside = (report.errors ?? []).length
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected + outside }
 }
