@@ -28,6 +28,7 @@ describe('scroll-to-bottom notice', () => {
     { name: 'scrolling down short of it', steps: [scroll(200), scroll(398)], notices: 0 },
     { name: 'leaving and arriving again', steps: [scroll(400), scroll(100), scroll(400)], notices: 2 },
     { name: 'a list that shrinks under the frame', steps: [scroll(400), scroll(0, 600)], notices: 1 },
+    { name: 'one jump to the bottom of rows appended there', steps: [scroll(400), scroll(900, 1500)], notices: 2 },
     {
       name: 'one push with the wheel at the bottom',
       steps: [wheel(50, 0), wheel(50, 100), wheel(50, 200)],

@@ -17,6 +17,7 @@ export const TOUCH_PUSH = 40
 
 export class BottomDetector {
   private lastTop = 0
+  private lastHeight = 0
   private wasAtBottom = false
   private lastWheel = -Infinity
   private touchY: number | undefined
@@ -27,8 +28,10 @@ export class BottomDetector {
   /** Only a downward scroll arrives: a list that shrinks (a refresh) pulls the top back without one. */
   scrolled(m: ScrollMetrics): void {
     const down = m.scrollTop > this.lastTop
-    const arrived = atBottom(m) && !this.wasAtBottom
+    // rows appended while the list sat at the bottom move the bottom away without a scroll event
+    const arrived = atBottom(m) && !(this.wasAtBottom && m.scrollHeight === this.lastHeight)
     this.lastTop = m.scrollTop
+    this.lastHeight = m.scrollHeight
     this.wasAtBottom = atBottom(m)
     if (down && arrived) this.fire()
   }
