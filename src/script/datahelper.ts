@@ -9,7 +9,7 @@ type Arg = string | number | null | undefined
  * result; a placeholder without an argument stays as it is.
  */
 export function format(template: string, ...args: Arg[]): string {
-  if (args.length === 0 || args.some((a) => a === null || a === undefined)) return ''
+  if (args.some((a) => a === null || a === undefined)) return ''
   let out = template
   args.forEach((a, i) => {
     out = out.split(`{${i}}`).join(String(a))

@@ -71,6 +71,7 @@ describe('format and httpurl', () => {
   it.each([
     { t: 'a?x={0}&y={1}', args: ['1', 2], out: 'a?x=1&y=2' },
     { t: '{0}-{0}', args: ['z'], out: 'z-z' },
+    { t: 'a?x={0}', args: [], out: 'a?x={0}' },
     { t: 'a?x={0}&y={1}', args: ['1'], out: 'a?x=1&y={1}' },
     { t: 'a?x={0}&y={1}', args: ['1', null], out: '' },
     { t: 'a?x={0}', args: [undefined], out: '' },

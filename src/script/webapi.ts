@@ -93,6 +93,11 @@ export function createHeader(
   ]
 }
 
+/** The signed headers of a request that leaves now, with the screen's current token of this moment. */
+export function sendHeader(p: Platform, token: string, resource: string, method: HttpMethod): Array<[string, string]> {
+  return createHeader(p.crypto, method, resource, token, p.clock.now())
+}
+
 /** A body that carries nothing: no body, null, "", {} or []. */
 export function isEmptyAnswer(data: unknown): boolean {
   if (data === undefined || data === null || data === '') return true
@@ -132,7 +137,7 @@ export class ApiClient {
   async send(method: HttpMethod, resource: string, body?: string, onFailure: OnFailure = 'silent'): Promise<ApiResult> {
     const url = httpurl(appSettings.puthttpurl, resource)
     // signed at the moment of sending, with the current token of that moment
-    const headers = createHeader(this.p.crypto, method, resource, this.token, this.p.clock.now())
+    const headers = sendHeader(this.p, this.token, resource, method)
     const response = await this.p.http.send({ method, url, headers, body })
     const data = parse(response.body)
     if (response.status >= 200 && response.status < 300)
