@@ -48,6 +48,26 @@ async function pushUp(page: Page, frame: Locator) {
   await cdp.detach()
 }
 
+/** A finger that pulls the top of a list down by `distance` pixels, stopping to read the header on the way. */
+async function pullDown(page: Page, list: Locator, distance: number, midway: () => Promise<void>) {
+  await expect.poll(async () => (await list.boundingBox())?.x).toBe(0)
+  await list.evaluate((e) => e.scrollTo(0, 0))
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const from = box.y + 20
+  await touch('touchStart', from)
+  for (let y = from + 10; y <= from + distance; y += 10) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(16)
+  }
+  await midway()
+  await touch('touchEnd', from + distance)
+  await cdp.detach()
+}
+
 test.describe('home tab', () => {
   test('shows the carousel and the five newest headlines of the server', async ({ page, request }) => {
     const { carousels } = await api<Carousel>(request, 'v1/bom/news/getfirstpage')
@@ -135,6 +155,55 @@ test.describe('news list', () => {
     const seventh = await rows.nth(6).locator('.news-row__title').textContent()
     await rows.nth(6).click()
     await expect(win(page, 'text_detail').locator('h2')).toHaveText(seventh!)
+  })
+
+  test('a pull after three pages shows "刷新中..." until page 1 alone is back', async ({ page }) => {
+    await home(page).getByText('加载更多', { exact: true }).click()
+    const list = win(page, 'load_news')
+    const rows = list.locator('[data-name="news-row"]')
+    await expect(rows).toHaveCount(5)
+    await pushUp(page, list.locator('[data-frame="load_news"]'))
+    await expect(rows).toHaveCount(10)
+    await pushUp(page, list.locator('[data-frame="load_news"]'))
+    await expect(rows).toHaveCount(13)
+
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const firstPage = (url: URL) => url.pathname.endsWith('/getlist') && url.searchParams.get('pageno') === '1'
+    await page.route(firstPage, async (route) => {
+      await held
+      await route.continue()
+    })
+    const head = list.locator('.van-pull-refresh__head')
+    await pullDown(page, list.locator('.news-list'), 200, async () => {
+      await expect(head).toContainText('松开刷新...')
+      await expect(head).toContainText('最后更新：')
+    })
+    await expect(head).toContainText('刷新中...')
+    answer()
+    await expect(rows).toHaveCount(5)
+    await expect(head).toHaveText('')
+  })
+})
+
+test.describe('动态 tab', () => {
+  test('a pull shows "下拉刷新...", then "松开刷新...", with the last refresh time, and a release changes nothing', async ({
+    page,
+  }) => {
+    await win(page, 'root').getByRole('tab', { name: '动态' }).click()
+    const frame = win(page, 'root').locator('[data-frame="frame2"]')
+    await expect(frame.getByText('系统通知')).toBeVisible()
+    const head = frame.locator('.van-pull-refresh__head')
+    await pullDown(page, frame, 30, async () => {
+      await expect(head).toContainText('下拉刷新...')
+      await expect(head).toContainText('最后更新：')
+    })
+    await pullDown(page, frame, 200, async () => {
+      await expect(head).toContainText('松开刷新...')
+    })
+    await expect(head).toHaveText('')
+    await expect(frame.locator('.notice')).toHaveCount(1)
+    await expect(frame.locator('.notice__badge')).toHaveText('4')
   })
 })
 
