@@ -216,7 +216,8 @@ export class FakeFiles implements Files {
     return ok({ path })
   }
   async displayUrl(path: string) {
-    if (/^(https?:|data:|blob:)/.test(path)) return path
+    // only stored files need an address of their own; every other address is shown as it is
+    if (!path.startsWith('fs://')) return path
     return this.files.has(path) ? `blob:${path}` : ''
   }
 }
