@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test'
 import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { chromiumArgs } from './chromium.mjs'
 import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -273,14 +274,7 @@ async function main() {
   const server = await startServer(stage)
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   })
   // A section that fails prints n/a for each of its figures and lets the others run.
   const section = async (names, measure) => {

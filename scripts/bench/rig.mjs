@@ -1,28 +1,14 @@
 // Owns the benchmark's stage: the app built for a loopback port, the reference server serving it, Chromium.
 import { spawn } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { delimiter, dirname, join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))))
 
-/** Debian's Chromium, never a downloaded one: NORVALE_CHROMIUM names it, or the first on PATH. */
-export function findChromium() {
-  if (process.env.NORVALE_CHROMIUM) return process.env.NORVALE_CHROMIUM
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK)
-        return join(dir, name)
-      } catch {
-        // look further along PATH
-      }
-    }
-  }
-  throw new Error('No Chromium found on PATH: install Debian\'s ("apt-get install chromium") or set NORVALE_CHROMIUM.')
-}
+export { findChromium } from '../chromium.mjs'
 
 export function freePort() {
   return new Promise((done, fail) => {
