@@ -17,6 +17,21 @@ const browserOnly = [
   'window',
 ].map((name) => ({ name, message: 'Browser facilities are reached through the platform layer (src/platform).' }))
 
+/** An import pattern for every module of the named rooms of src/, by relative path or by "@/". */
+const rooms = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`])
+const browserPlatform = {
+  group: ['**/platform/browser', '**/platform/browser/*'],
+  message: 'Only main.ts and App.vue assemble the browser platform.',
+}
+const belowPlatform = {
+  group: rooms('script', 'components', 'screens'),
+  message: 'The platform sits below the shared units, the pieces and the screens, and imports none of them.',
+}
+const belowComponents = {
+  group: rooms('screens'),
+  message: 'Pieces know no screen: the app hands them the screens they draw.',
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.e2e/**'] },
   pluginVue.configs['flat/recommended'],
@@ -29,26 +44,44 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a promise nobody awaits loses its failure; a switch over a union must name every member
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/platform/testing/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/browser', '**/platform/browser/*'],
-              message: 'Only main.ts and App.vue assemble the browser platform.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [browserPlatform] }],
     },
   },
   {
     files: ['src/App.vue'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/browser/**', 'src/platform/testing/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowPlatform] }] },
+  },
+  {
+    // the browser platform, the fakes and the platform's tests stand below the app all the same
+    files: ['src/platform/browser/**/*.{ts,vue}', 'src/platform/testing/**/*.ts', 'src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowPlatform] }] },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowComponents] }] },
+  },
+  {
+    files: ['src/components/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [belowComponents] }] },
   },
   {
     files: ['src/script/**/*.ts'],
@@ -60,7 +93,7 @@ export default defineConfigWithVueTs(
           paths: ['vue', 'vant'],
           patterns: [
             {
-              group: ['**/screens/**', '**/components/**', '**/platform/browser/**'],
+              group: [...rooms('screens', 'components'), ...browserPlatform.group],
               message: 'Shared units stay free of Vue, Vant and screens.',
             },
           ],

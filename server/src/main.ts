@@ -13,9 +13,14 @@ const app = buildApp({
   demo: config.demo,
 })
 
-const stop = async () => {
-  await app.close()
-  process.exit(0)
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'could not stop cleanly')
+      process.exit(1)
+    },
+  )
 }
 process.once('SIGINT', stop)
 process.once('SIGTERM', stop)

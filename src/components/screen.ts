@@ -1,20 +1,14 @@
 // Owns what a window or frame knows about itself: its platform, its own API client and current
 // token, its parameters, and listeners and operations that end with it.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import type { AppEventName, Platform } from '../platform/types'
-import { PlatformKey } from '../platform/types'
-import type { BackHandler, Params, WindowEntry } from '../platform/windows'
+import { FrameKey, PlatformKey, WinKey } from '../platform/types'
+import type { BackHandler } from '../platform/windows'
 import { ApiClient } from '../script/webapi'
 import type { ScreenCtx } from '../script/context'
 
 export type { ScreenCtx }
-
-export const WinKey: InjectionKey<WindowEntry> = Symbol('window')
-export interface FrameInfo {
-  name: string
-  params: Params
-}
-export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
+export { FrameKey, WinKey, type FrameInfo } from '../platform/types'
 
 export interface Screen extends ScreenCtx {
   /** Listens for a broadcast event while this screen is open. */

@@ -1,7 +1,7 @@
 // Owns the contract between the app and the facilities it runs on. Screens and shared units
 // see only these interfaces; src/platform/browser implements them, src/platform/testing fakes them.
 import type { InjectionKey } from 'vue'
-import type { WindowManager } from './windows'
+import type { Params, WindowEntry, WindowManager } from './windows'
 import type { UiModel } from './ui'
 
 /** Result of a facility call that can fail: the caller always gets one of the two, nothing is thrown. */
@@ -145,3 +145,12 @@ export interface Platform {
 }
 
 export const PlatformKey: InjectionKey<Platform> = Symbol('platform')
+
+/** Where a screen stands: the window stack provides its window's entry, a frame its name and
+ *  parameters; a test that mounts a screen provides them as the stack would. */
+export const WinKey: InjectionKey<WindowEntry> = Symbol('window')
+export interface FrameInfo {
+  name: string
+  params: Params
+}
+export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')

@@ -6,10 +6,9 @@ const scope = self as unknown as {
   postMessage(message: EncodeReply): void
 }
 
-scope.onmessage = async (event) => {
-  try {
-    scope.postMessage({ ok: true, blob: await encodeOffscreen(event.data) })
-  } catch (error) {
-    scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) })
-  }
+scope.onmessage = (event) => {
+  encodeOffscreen(event.data).then(
+    (blob) => scope.postMessage({ ok: true, blob }),
+    (error: unknown) => scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+  )
 }

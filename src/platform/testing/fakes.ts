@@ -100,13 +100,28 @@ interface Script {
   times: number
 }
 
+/** Every fake HTTP client made since the last end of a test. */
+const live = new Set<FakeHttp>()
+
+/**
+ * Ends a test for the HTTP fakes: lists the requests that no test scripted, "GET v1/…", and forgets
+ * the fakes. test-setup fails the test with them.
+ */
+export function unscriptedRequests(): string[] {
+  const stray = [...live].flatMap((http) => http.unexpected.map((r) => `${r.method} ${http.resourceOf(r)}`))
+  live.clear()
+  return stray
+}
+
 /** Answers only what the test scripted; anything else is recorded as unexpected and fails the test. */
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = []
   readonly unexpected: HttpRequest[] = []
   private readonly scripts: Script[] = []
 
-  constructor(private readonly base: string) {}
+  constructor(private readonly base: string) {
+    live.add(this)
+  }
 
   /** Answers the next request (or `times` requests) whose resource (the text after "/api/") matches. */
   reply(method: 'GET' | 'POST', resource: string | RegExp, status: number, body: unknown, times = 1): void {

@@ -1,15 +1,13 @@
 // A whole platform of fakes for tests, plus the helpers that speak the app's language.
 import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { FrameKey, WinKey } from '../../components/screen'
 import { expect } from 'vitest'
 import { crypto } from '../crypto'
 import type { Platform } from '../types'
-import { PlatformKey } from '../types'
+import { FrameKey, PlatformKey, WinKey } from '../types'
 import type { Params } from '../windows'
 import { UiModel } from '../ui'
 import { WindowManager } from '../windows'
-import { appSettings } from '../../script/settings'
 import {
   FakeDb,
   FakeDevice,
@@ -42,7 +40,8 @@ export function createTestPlatform(known: (name: string) => boolean = () => true
   return {
     kv: new MemoryKv(),
     db: new FakeDb(),
-    http: new FakeHttp(appSettings.puthttpurl),
+    // the address the app is built to send its requests to
+    http: new FakeHttp(import.meta.env.NORVALE_BASE_URL),
     crypto,
     files,
     pictures: new FakePictures(files),
@@ -97,6 +96,17 @@ export async function drainAlerts(p: Platform): Promise<string[]> {
     await flush(2)
   }
   return texts
+}
+
+/**
+ * Scripts the home tab's own start, which every mounting of the main window runs: the carousel and
+ * then the first page of headlines, as a server without news answers them; `offline`, the carousel
+ * gets no response, and the tab asks for nothing after it.
+ */
+export function answerHomeRequests(p: TestPlatform, o: { offline?: boolean } = {}): void {
+  if (o.offline) return p.http.reply('GET', 'v1/bom/news/getfirstpage', 0, '')
+  p.http.reply('GET', 'v1/bom/news/getfirstpage', 200, { carousels: [] })
+  p.http.reply('GET', /^v1\/bom\/news\/getlist\?pageno=1&/, 200, [])
 }
 
 /** Texts shown in alerts so far, in order. */

@@ -79,7 +79,7 @@ describe('registration screen', () => {
       name: 'back arrow',
       act: (w: Awaited<ReturnType<typeof open>>) => w.w.find('.van-nav-bar__left').trigger('click'),
     },
-    { name: 'back key', act: (w: Awaited<ReturnType<typeof open>>) => w.p.windows.backKey() },
+    { name: 'back key', act: async (w: Awaited<ReturnType<typeof open>>) => w.p.windows.backKey() },
   ])('the $name closes the screen and leaves the status bar dark', async ({ act }) => {
     const opened = await open()
     await act(opened)

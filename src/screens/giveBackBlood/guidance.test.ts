@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestPlatform, mountScreen, openWindows } from '../../platform/testing'
 import { honorNotice, honorProcess, honorRule, repayNotice, repayProcess } from '../../content/guidance'
 import type { Block, Doc } from '../../content/types'
@@ -8,9 +8,6 @@ import HonorProcess from '../honorCard_apply/honor_process/index.vue'
 import HonorRule from '../honorCard_apply/honor_rule/index.vue'
 import RepayBlood from './repayBlood/index.vue'
 import RepayBloodNotice from './repayBlood_notice/index.vue'
-
-// Vant's header measures itself up to 300 ms after mounting; the DOM must outlive those timers.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const textsOf = (blocks: Block[]): string[] =>
   blocks.flatMap((b) => {

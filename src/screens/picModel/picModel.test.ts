@@ -1,10 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestPlatform, mountScreen } from '../../platform/testing'
 import { sampleGroups } from '../../content/pictures'
 import PicModel from './index.vue'
-
-// Vant's header measures itself up to 300 ms after mounting; the DOM must outlive those timers.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 const open = (pageName: string) => {
   const p = createTestPlatform()

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, type TestPlatform } from '../../platform/testing'
+import {
+  alertsShown,
+  answerHomeRequests,
+  createTestPlatform,
+  flush,
+  mountScreen,
+  type TestPlatform,
+} from '../../platform/testing'
 import { ApiClient } from '../../script/webapi'
 import type { ScreenCtx } from '../../script/context'
 import Root from './index.vue'
@@ -55,6 +62,7 @@ describe('start-up', () => {
     const p = createTestPlatform()
     p.device.isOnline = false
     for (let i = 0; i < 4; i++) p.http.reply('GET', /^v1\/pub\/dict\//, 0, '')
+    answerHomeRequests(p, { offline: true })
     const w = mountScreen(Root, p, { win: 'root' })
     await flush()
     expect(alertsShown(p)).toEqual(['请检查网络状况'])
@@ -62,6 +70,7 @@ describe('start-up', () => {
     p.kv.setItem('openFlag', '1')
     p.device.isOnline = true
     answerDictionaries(p)
+    answerHomeRequests(p)
     const generation = p.windows.stack[0].generation
     p.events.emit('online')
     // the main window reloads; the stack draws it anew, which runs the start again
@@ -103,6 +112,7 @@ describe('main window', () => {
   it('shows the home tab first and loads another tab only when it is first shown', async () => {
     const p = createTestPlatform()
     answerDictionaries(p)
+    answerHomeRequests(p)
     const w = mountScreen(Root, p, { win: 'root' })
     await flush()
     expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['frame0'])
