@@ -21,7 +21,10 @@ export function parseHttpDate(text: string): Date | undefined {
       text,
     )
   if (!m) return undefined
-  const d = new Date(Date.UTC(+m[4], MONTHS.indexOf(m[3]), +m[2], +m[5], +m[6], +m[7]))
+  const [, , day, month = '', year, hours, minutes, seconds] = m
+  const d = new Date(
+    Date.UTC(Number(year), MONTHS.indexOf(month), Number(day), Number(hours), Number(minutes), Number(seconds)),
+  )
   return httpDate(d) === text ? d : undefined
 }
 

@@ -40,7 +40,7 @@ function checkKey(key: Uint8Array, iv: Uint8Array): void {
 function unpad(bytes: Uint8Array): Uint8Array | undefined {
   if (bytes.length === 0 || bytes.length % 8 !== 0) return undefined
   const n = bytes[bytes.length - 1]
-  if (n < 1 || n > 8) return undefined
+  if (n === undefined || n < 1 || n > 8) return undefined
   for (let i = bytes.length - n; i < bytes.length; i++) if (bytes[i] !== n) return undefined
   return bytes.subarray(0, bytes.length - n)
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { WindowManager } from './windows'
+import { nth } from './testing'
 
 const names = (w: WindowManager) => w.stack.map((e) => e.name)
 const manager = () => new WindowManager((n) => n !== 'later')
@@ -11,7 +12,7 @@ describe('window manager', () => {
     expect(w.open('later')).toBe(false)
     w.open('findPSW')
     expect(names(w)).toEqual(['root', 'login', 'findPSW'])
-    expect(w.stack[1].params).toEqual({ loadParam: '6' })
+    expect(nth(w.stack, 1).params).toEqual({ loadParam: '6' })
   })
 
   it('brings an open window to the top with its new parameters', () => {
@@ -65,7 +66,7 @@ describe('window manager', () => {
     w.open('a')
     w.open('b')
     const handler = vi.fn(() => 'ignore' as const)
-    w.setBackHandler(w.stack[1].id, handler)
+    w.setBackHandler(nth(w.stack, 1).id, handler)
     w.backKey()
     expect(names(w)).toEqual(['root', 'a'])
     w.backKey()

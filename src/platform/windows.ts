@@ -41,7 +41,9 @@ export class WindowManager {
   }
 
   get top(): WindowEntry {
-    return this.stack[this.stack.length - 1]
+    const top = this.stack.at(-1)
+    if (!top) throw new Error('the main window is always open')
+    return top
   }
 
   isOpen(name: string): boolean {
@@ -66,8 +68,9 @@ export class WindowManager {
   /** Closes the named window, or the top one; the main window never closes. */
   close(name?: string, animation: Animation = 'movein'): void {
     const at = name === undefined ? this.stack.length - 1 : this.stack.findIndex((w) => w.name === name)
-    if (at <= 0) return
-    this.closing.set(this.stack[at].id, animation)
+    const entry = this.stack[at]
+    if (at <= 0 || !entry) return
+    this.closing.set(entry.id, animation)
     this.remove(at)
   }
 
@@ -81,7 +84,8 @@ export class WindowManager {
   /** The window starts over: its screens are built anew with the same parameters. */
   reload(name: string): void {
     const at = this.stack.findIndex((w) => w.name === name)
-    if (at >= 0) this.stack.splice(at, 1, { ...this.stack[at], generation: this.stack[at].generation + 1 })
+    const entry = this.stack[at]
+    if (entry) this.stack.splice(at, 1, { ...entry, generation: entry.generation + 1 })
   }
 
   // ── operations of loaded frames ──────────────────────────────────────────────
@@ -133,6 +137,6 @@ export class WindowManager {
 
   private remove(at: number): void {
     const [entry] = this.stack.splice(at, 1)
-    this.backHandlers.delete(entry.id)
+    if (entry) this.backHandlers.delete(entry.id)
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, type TestPlatform } from '../platform/testing'
+import { alertsShown, createTestPlatform, flush, nth, type TestPlatform } from '../platform/testing'
 import type { ScreenCtx } from './context'
 import { changePicture, openImageFile, openImageFile_two, photo, type PictureSource } from './getPicture'
 import { createDatabase } from './sqlitehelper'
@@ -48,7 +48,7 @@ describe('head picture from the album', () => {
       ['personal_logo', 'fs://picked/1/IMG_1.jpg'],
     ])
     expect(p.pictures.compressions).toEqual([])
-    const [upload] = uploads(p)
+    const upload = nth(uploads(p), 0)
     expect(upload.body).toBe(`{"PicType":"jpg","PicStream":"b64:fs://picked/1/IMG_1.jpg","PicFileName":"${PHONE}"}`)
     expect(p.http.header(upload, 'x-qx-token')).toBe('T0')
     expect([...p.files.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([`${FOLDER}/${PHONE}.jpg`])
@@ -71,10 +71,10 @@ describe('head picture from the album', () => {
     const stored = `${FOLDER}/${PHONE}.${extension}`
     if (compressed) {
       expect(p.pictures.compressions).toEqual([{ path: `fs://picked/1/${file}`, quality: 0.7, destPath: stored }])
-      expect(JSON.parse(uploads(p)[0].body!).PicStream).toBe(`b64:${stored}`)
+      expect(JSON.parse(nth(uploads(p), 0).body ?? '').PicStream).toBe(`b64:${stored}`)
     } else {
       expect(p.pictures.compressions).toEqual([])
-      expect(JSON.parse(uploads(p)[0].body!).PicStream).toBe(`b64:fs://picked/1/${file}`)
+      expect(JSON.parse(nth(uploads(p), 0).body ?? '').PicStream).toBe(`b64:fs://picked/1/${file}`)
     }
     expect(p.files.files.has(stored)).toBe(true)
     expect(alertsShown(p)).toEqual(['上传成功'])

@@ -199,12 +199,13 @@ export async function getSqliteToken(
 ): Promise<void> {
   const rows = await readRows(p, 'SELECT token FROM setting WHERE id = ?', [ROW_ID])
   if (!rows) return
-  if (rows.length === 0) {
+  const row = rows[0]
+  if (!row) {
     if (flag === '0') return
     toLoginScreen(p, flag !== undefined && LOGIN_PARAM_FLAGS.includes(flag) ? flag : undefined)
     return
   }
-  const token = text(rows[0].token)
+  const token = text(row.token)
   if (endpoint === 'logout_new') return next.logOut?.(token)
   if (endpoint === 'post_image_heade') return picture && next.shangchuantouxiang?.(picture, token)
   switch (flag) {
@@ -295,22 +296,24 @@ export async function getLocalUserLoginInfo(
     void p.ui.alert('根据token查询用户名操作失败')
     return db.close()
   }
-  if (owner.value.length === 0) return db.close()
+  const [stored] = owner.value
+  if (!stored) return db.close()
   const login = await db.select('SELECT MobilePhone, PassWord FROM login_info WHERE MobilePhone = ?', [
-    text(owner.value[0].MobilePhone),
+    text(stored.MobilePhone),
   ])
   db.close()
   if (!login.ok) {
     void p.ui.alert('获取登录者登陆信息出错')
     return
   }
-  if (login.value.length === 0) return
-  userlogin(text(login.value[0].MobilePhone), text(login.value[0].PassWord))
+  const [info] = login.value
+  if (info) userlogin(text(info.MobilePhone), text(info.PassWord))
 }
 
 async function readToken(p: Platform): Promise<string | undefined> {
   const rows = await readRows(p, 'SELECT token FROM setting WHERE id = ?', [ROW_ID])
-  return rows && rows.length > 0 ? text(rows[0].token) : undefined
+  const row = rows?.[0]
+  return row ? text(row.token) : undefined
 }
 
 export async function getSqliteToken_ToGetPictureBySID(

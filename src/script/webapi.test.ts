@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, createHmac } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush } from '../platform/testing'
+import { alertsShown, createTestPlatform, flush, nth } from '../platform/testing'
 import { crypto } from '../platform/crypto'
 import {
   des3,
@@ -60,10 +60,10 @@ describe('signing', () => {
     const p = createTestPlatform()
     p.http.reply('GET', /^v1\/crm\/enroll\/sendsms/, 200, {})
     await new ApiClient(p).call('getyanzhengma', { args: ['138 0&x=1', '0'] })
-    const [r] = p.http.requests
+    const r = nth(p.http.requests, 0)
     expect(r.url).toBe(`${appSettings.puthttpurl}/api/v1/crm/enroll/sendsms?to=138 0&x=1&type=0`)
     const signed = createHeader(crypto, 'GET', 'v1/crm/enroll/sendsms?to=138 0&x=1&type=0', '', p.clock.now())
-    expect(p.http.header(r, 'Authorization')).toBe(signed[0][1])
+    expect(p.http.header(r, 'Authorization')).toBe(nth(signed, 0)[1])
   })
 })
 
@@ -84,10 +84,9 @@ describe('format and httpurl', () => {
     const p = createTestPlatform()
     p.http.reply('GET', '', 404, { Message: 'x' })
     await new ApiClient(p).call('getNewsContent', { args: [undefined] })
-    expect(p.http.requests[0].url).toBe(httpurl(appSettings.puthttpurl, ''))
-    expect(p.http.header(p.http.requests[0], 'Authorization')).toBe(
-      createHeader(crypto, 'GET', '', '', p.clock.now())[0][1],
-    )
+    const r = nth(p.http.requests, 0)
+    expect(r.url).toBe(httpurl(appSettings.puthttpurl, ''))
+    expect(p.http.header(r, 'Authorization')).toBe(nth(createHeader(crypto, 'GET', '', '', p.clock.now()), 0)[1])
   })
 })
 

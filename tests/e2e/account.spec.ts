@@ -1,6 +1,7 @@
 // The account in the browser: registration with a code from the server's log, login from the 我
 // tab and the automatic re-login, password change and retrieval, logout offline, the head picture.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import assert from 'node:assert/strict'
 import { createCipheriv } from 'node:crypto'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
@@ -31,7 +32,9 @@ async function showMeTab(page: Page): Promise<Locator> {
 async function smsCode(server: ReferenceServer, phone: string, after = 0): Promise<string> {
   const codes = () => [...server.log().matchAll(new RegExp(`SMS to ${phone}: verification code (\\d{6})`, 'g'))]
   await expect.poll(() => codes().length).toBeGreaterThan(after)
-  return codes().at(-1)![1]
+  const code = codes().at(-1)?.[1]
+  assert.ok(code, `a code for ${phone} in the server log`)
+  return code
 }
 const codesSent = (server: ReferenceServer, phone: string) =>
   server.log().split(`SMS to ${phone}: verification code`).length - 1
@@ -43,7 +46,7 @@ const freshPhone = () => `139${String(Date.now()).slice(-6)}${String(nextPhone++
 /** An ID number with its correct check character. */
 function idNumber(first17 = '11010519900307123'): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  const sum = weights.reduce((s, weight, i) => s + Number(first17[i]) * weight, 0)
   return first17 + '10X98765432'[sum % 11]
 }
 

@@ -137,6 +137,62 @@ class ServerKeeper {
   }
 }
 
+/**
+ * Switches the phone's connection for the whole context: requests to the network are cut or let
+ * through (context.setOffline), and every page sees the state in navigator.onLine and gets the
+ * online event when the connection returns, as on a phone.
+ */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  if (offline) {
+    await context.setOffline(true)
+    standIns.set(context, await context.addInitScript(offlineAtStart))
+    return
+  }
+  await context.setOffline(false)
+  await standIns.get(context)?.dispose()
+  standIns.delete(context)
+  for (const page of context.pages()) await page.evaluate(() => window.__connectionReturned?.())
+}
+
+declare global {
+  interface Window {
+    __connectionReturned?: () => void
+  }
+}
+
+const standIns = new WeakMap<BrowserContext, { dispose(): Promise<void> }>()
+
+/**
+ * A stand-in for the start-of-document part of the offline emulation, which Debian's Chromium
+ * (150) lacks: a document that starts while the context is offline still reads navigator.onLine
+ * as true, and, never having seen itself offline, gets no online event when the emulation ends.
+ * Only such documents get the stand-in (this script runs in the documents that start while
+ * offline); requests are cut by the emulation itself all the same. The browser's own state takes
+ * over as soon as it reports a change, so a Chromium that emulates the start gets no second event.
+ */
+function offlineAtStart() {
+  const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get
+  if (!real) return
+  let standIn: boolean | undefined = false
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get(this: Navigator) {
+      return standIn ?? (real.call(this) as boolean)
+    },
+  })
+  const browserReports = (event: Event) => {
+    if (event.isTrusted) standIn = undefined
+  }
+  window.addEventListener('online', browserReports, true)
+  window.addEventListener('offline', browserReports, true)
+  window.__connectionReturned = () => {
+    if (standIn === undefined) return
+    standIn = undefined
+    // the browser, which saw no change, says nothing: say it in its place
+    if (real.call(navigator)) window.dispatchEvent(new Event('online'))
+  }
+}
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -1,6 +1,7 @@
 // News and information in the browser: the home tab from the reference server, articles, the news
 // list paged to its end, the policy guide and the guidance pages, all without a login.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import assert from 'node:assert/strict'
 import { expect, signedHeaders, test } from './fixtures.ts'
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`)
@@ -82,6 +83,7 @@ test.describe('home tab', () => {
 
   test('a headline opens its article, with the server’s pictures and formatting', async ({ page, request }) => {
     const [, second] = await page1(request)
+    assert.ok(second, 'the server has a second headline')
     await home(page).locator('[data-name="headline"]').nth(1).click()
     const article = win(page, 'text_detail')
     await expect(article.locator('.van-nav-bar__title')).toHaveText('新闻详情')
@@ -122,11 +124,13 @@ test.describe('home tab', () => {
 
   test('a carousel picture opens its article under its caption', async ({ page, request }) => {
     const { carousels } = await api<Carousel>(request, 'v1/bom/news/getfirstpage')
-    const articleAnswer = page.waitForResponse((r) => r.url().includes(`scrollcontent?SID=${carousels[0].NEWSID}`))
+    const [first] = carousels
+    assert.ok(first, 'the server has a carousel')
+    const articleAnswer = page.waitForResponse((r) => r.url().includes(`scrollcontent?SID=${first.NEWSID}`))
     await home(page).locator('[data-name="carousel"] .van-swipe-item').first().click()
     expect((await articleAnswer).status()).toBe(200)
     const article = win(page, 'scrollNew')
-    await expect(article.locator('[data-frame="scrollNew_frame"] h2')).toHaveText(carousels[0].HEADLINES)
+    await expect(article.locator('[data-frame="scrollNew_frame"] h2')).toHaveText(first.HEADLINES)
     await expect(article.locator('.van-nav-bar__title')).toHaveText('')
     await expectPicturesLoaded(article.locator('.safe-html'))
     await expect(article.locator('.safe-html p').first()).toBeVisible()
@@ -228,7 +232,7 @@ test.describe('policy guide and guidance pages', () => {
     ['表彰条件', 'honor_rule', '表彰条件', 'honor_rule', '第一条'],
     ['申领须知', 'honor_notice', '荣誉证申领须知', 'honor_notice', '荣誉证'],
     ['申领流程', 'honor_process', '申领流程', 'honor_process', '审核'],
-  ]) {
+  ] as const) {
     test(`"${entry}" opens ${name} without a login`, async ({ page }) => {
       await home(page).getByRole('button', { name: entry, exact: true }).click()
       const guidance = win(page, name)

@@ -1,4 +1,5 @@
 // The reference server's signature check, over the wire: what it refuses and what it lets through.
+import assert from 'node:assert/strict'
 import { expect, settings, signedHeaders, test } from './fixtures.ts'
 
 const resource = 'v1/pub/dict/getdirection?typeid=99'
@@ -22,7 +23,8 @@ test.describe('signed requests', () => {
       name: 'a signature altered in one character',
       headers: () => {
         const h = signedHeaders('GET', resource)
-        const [, signature] = h.Authorization.split(':')
+        const signature = h.Authorization?.split(':')[1]
+        assert.ok(signature, 'a signed request carries "QX <id>:<signature>"')
         const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1)
         return { ...h, Authorization: `QX ${settings.NORVALE_ACCESS_KEY_ID}:${flipped}` }
       },
@@ -31,6 +33,7 @@ test.describe('signed requests', () => {
       name: 'another access key id',
       headers: () => {
         const h = signedHeaders('GET', resource)
+        assert.ok(h.Authorization, 'a signed request carries an Authorization header')
         return { ...h, Authorization: h.Authorization.replace(settings.NORVALE_ACCESS_KEY_ID, 'AAAAAAAAAAA=') }
       },
     },

@@ -1,6 +1,7 @@
 // The start-up of the app in the browser: the main window, its tabs, the dictionaries and a start offline.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, signedHeaders, test } from './fixtures.ts'
+import assert from 'node:assert/strict'
+import { expect, setOffline, signedHeaders, test } from './fixtures.ts'
 
 const kv = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
@@ -73,12 +74,16 @@ test.describe('dictionaries at start', () => {
     await expect.poll(() => kv(page, `BAOXIAODI_CODE${places.length - 1}`)).toBe(places.at(-1)!.SID)
     await expect.poll(() => kv(page, `City_JiGou_Number${cities.length - 1}`)).not.toBeNull()
 
+    const [firstRelation] = relations
+    const [firstPlace] = places
+    const [firstHonorCity] = honorCities
+    assert.ok(firstRelation && firstPlace && firstHonorCity, 'the server has relations, places and honor cities')
     const self = relations.find((r) => r.ITEMNAME === '本人')!
     const lastCity = cities.at(-1)!
     const lastUnit = lastCity.HEALTHUNITMODEL.at(-1)!
     const expected: Record<string, string> = {
-      ITEMNAME0: relations[0].ITEMNAME,
-      ITEMCODE0: relations[0].ITEMCODE,
+      ITEMNAME0: firstRelation.ITEMNAME,
+      ITEMCODE0: firstRelation.ITEMCODE,
       本人: self.ITEMCODE,
       city_number: String(cities.length),
       [`CITYFULLNAME${cities.length - 1}`]: lastCity.CITYFULLNAME,
@@ -88,11 +93,11 @@ test.describe('dictionaries at start', () => {
       [`${lastCity.CITYCODE}-${lastCity.HEALTHUNITMODEL.length - 1}`]: lastUnit.ORGCODE,
       [`${lastCity.CITYFULLNAME}-${lastCity.HEALTHUNITMODEL.length - 1}`]: lastUnit.FULLNAME,
       [`${lastUnit.FULLNAME}-CITYSID`]: lastUnit.CITYSID,
-      BAOXIAODI_NAME0: places[0].SHORTNAME,
-      [places[0].SHORTNAME]: places[0].SID,
-      CountyFULLNAME0: honorCities[0].CITYFULLNAME,
-      [`CountyCODE-0`]: honorCities[0].CITYCODE,
-      [`${honorCities[0].CITYFULLNAME}-CountyCODE`]: honorCities[0].CITYCODE,
+      BAOXIAODI_NAME0: firstPlace.SHORTNAME,
+      [firstPlace.SHORTNAME]: firstPlace.SID,
+      CountyFULLNAME0: firstHonorCity.CITYFULLNAME,
+      [`CountyCODE-0`]: firstHonorCity.CITYCODE,
+      [`${firstHonorCity.CITYFULLNAME}-CountyCODE`]: firstHonorCity.CITYCODE,
     }
     const stored = await page.evaluate(
       (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
@@ -114,7 +119,7 @@ test.describe('start without network', () => {
     servePackagedApp,
   }) => {
     await servePackagedApp(context)
-    await context.setOffline(true)
+    await setOffline(context, true)
     const page = await context.newPage()
     await page.goto('/')
 
@@ -131,7 +136,7 @@ test.describe('start without network', () => {
     await expect.poll(() => kv(page, 'openFlag')).toBe('1')
     expect(await kv(page, 'relation_count')).toBeNull()
 
-    await context.setOffline(false)
+    await setOffline(context, false)
     // the window started afresh: home tab, Me tab unloaded, the flag reset, the dictionaries fetched
     await expect(root.locator('[data-frame="frame0"]')).toBeVisible()
     await expect(root.locator('[data-frame="frame3"]')).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { nth } from '../testing'
 import { PlatformKey, type Platform } from '../types'
 import { UiModel } from '../ui'
 import UiHost from './UiHost.vue'
@@ -17,7 +18,7 @@ function host() {
   const one = (selector: string) => {
     const found = all(selector)
     expect(found).toHaveLength(1)
-    return found[0]
+    return nth(found, 0)
   }
   const buttons = (el: HTMLElement) => [...el.querySelectorAll('button')]
   const press = async (el: HTMLElement, label: string) => {

@@ -6,11 +6,11 @@ import type { Device } from '../types'
 export function modelOf(userAgent: string): string {
   if (/\biPhone\b/.test(userAgent)) return 'iPhone'
   if (/\biPad\b/.test(userAgent)) return 'iPad'
-  const group = /\(([^)]*\bAndroid\b[^)]*)\)/.exec(userAgent)
-  if (group) {
+  const group = /\(([^)]*\bAndroid\b[^)]*)\)/.exec(userAgent)?.[1]
+  if (group !== undefined) {
     // "(Linux; Android 13; SM-G991B)", "(Linux; U; Android 4.4; zh-cn; MT7-TL00 Build/X)",
     // "(…; wv)" in web views, "(Android 13; Mobile; rv:120.0)" in Firefox, which names no model.
-    const parts = group[1].split(';').map((p) => p.trim().replace(/\s+Build\/.*$/, ''))
+    const parts = group.split(';').map((p) => p.trim().replace(/\s+Build\/.*$/, ''))
     const model = parts.reverse().find((p) => p && !/^(wv|Mobile|Tablet|rv:.*)$/.test(p))
     // Reduced user agents give "K" in place of the model.
     return model && model !== 'K' && !/^Android\b/.test(model) && !/^[a-z]{2}[-_][a-zA-Z]{2}$/.test(model)

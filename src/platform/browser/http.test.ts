@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../types'
 import { createBrowserHttp, deadlineFor } from './http'
+import { nth } from '../testing'
 
 const request: HttpRequest = {
   method: 'POST',
@@ -33,7 +34,7 @@ describe('browser HTTP client', () => {
     const fetchImpl = vi.fn<typeof fetch>(async () => new Response('{"Message":"参数错误"}', { status: 400 }))
     const response = await createBrowserHttp(fetchImpl).send(request)
     expect(response).toEqual({ status: 400, body: '{"Message":"参数错误"}' })
-    const [url, init] = fetchImpl.mock.calls[0]
+    const [url, init] = nth(fetchImpl.mock.calls, 0)
     expect(url).toBe(request.url)
     expect(init).toMatchObject({
       method: 'POST',
@@ -56,7 +57,7 @@ describe('browser HTTP client', () => {
     vi.useFakeTimers()
     const sent = createBrowserHttp(hangingFetch).send({ ...request, body: '{}' })
     await vi.advanceTimersByTimeAsync(29_999)
-    expect(hangingFetch.mock.calls[0][1]?.signal?.aborted).toBe(false)
+    expect(nth(hangingFetch.mock.calls, 0)[1]?.signal?.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await sent).toEqual({ status: 0, body: '' })
   })

@@ -161,11 +161,11 @@ export class FakeHttp implements HttpClient {
         s.method === request.method &&
         (typeof s.resource === 'string' ? s.resource === resource : s.resource.test(resource)),
     )
-    if (at < 0) {
+    const script = this.scripts[at]
+    if (!script) {
       this.unexpected.push(request)
       return new Promise<HttpResponse>(() => {})
     }
-    const script = this.scripts[at]
     if (--script.times <= 0) this.scripts.splice(at, 1)
     return script.respond()
   }

@@ -54,6 +54,13 @@ export function createTestPlatform(known: (name: string) => boolean = () => true
   }
 }
 
+/** The item at `index` of a list that the test needs it in; fails the test, saying what there was, otherwise. */
+export function nth<T>(items: ArrayLike<T> | undefined, index: number): T {
+  const item = items?.[index]
+  if (item === undefined) throw new Error(`expected an item at ${index}, of ${items?.length ?? 'no'} items`)
+  return item
+}
+
 /** Lets every pending promise chain and Vue update run. */
 export async function flush(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, mountScreen, nth, openWindows } from '../../platform/testing'
 import { des3 } from '../../script/datahelper'
 import ChangePassword from './index.vue'
 
@@ -22,7 +22,7 @@ describe('password change screen', () => {
     await w.find('[data-name="go"]').trigger('click')
     await flush()
     // the phone number was cut to 11 digits as it was typed
-    expect(JSON.parse(p.http.requests[0].body!)).toEqual({
+    expect(JSON.parse(nth(p.http.requests, 0).body ?? '')).toEqual({
       MOBILEPHONE: '13800000001',
       OldPassword: des3(p.crypto, 'old1'),
       NewPassword: des3(p.crypto, 'new1'),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows, settle } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, mountScreen, nth, openWindows, settle } from '../../platform/testing'
 import { des3 } from '../../script/datahelper'
 import Enroll from './index.vue'
 
@@ -64,7 +64,7 @@ describe('registration screen', () => {
     p.http.reply('POST', 'v1/crm/enroll/userenroll', 200, { Message: '注册成功' })
     await w.find('[data-name="go"]').trigger('click')
     await flush()
-    expect(JSON.parse(p.http.requests[0].body!)).toMatchObject({
+    expect(JSON.parse(nth(p.http.requests, 0).body ?? '')).toMatchObject({
       MobilePhone: PHONE,
       IDCard: des3(p.crypto, '11010519491231002X'),
       FULLNAME: '王小明',

@@ -3,9 +3,10 @@ import {
   createTestPlatform,
   flush,
   mountScreen,
+  nth,
   openWindows,
-  toastsShown,
   type TestPlatform,
+  toastsShown,
 } from '../../platform/testing'
 import { createDatabase, saveToken } from '../../script/sqlitehelper'
 import Frame0 from './index.vue'
@@ -114,8 +115,8 @@ describe('home tab loading', () => {
     const w = mountHome(p)
     await flush()
     const rows = w.findAll('[data-name="headline"]')
-    expect(rows[0].find('img').attributes('src')).toBe('http://pics.example/n1.svg')
-    expect(rows[1].find('img').exists()).toBe(false)
+    expect(nth(rows, 0).find('img').attributes('src')).toBe('http://pics.example/n1.svg')
+    expect(nth(rows, 1).find('img').exists()).toBe(false)
   })
 })
 
@@ -135,7 +136,7 @@ describe('home tab taps', () => {
 
   it('a carousel picture opens its article with its caption, link and kept id', async () => {
     const { p, w } = await loaded()
-    await w.findAll('.carousel__item')[1].trigger('click')
+    await nth(w.findAll('.carousel__item'), 1).trigger('click')
     expect(p.windows.top.name).toBe('scrollNew')
     expect(p.windows.top.params).toEqual({ title: '轮播1', url: 'http://base.example/api/h5/v1/c1', NewsId: 'N1' })
   })
@@ -145,14 +146,14 @@ describe('home tab taps', () => {
     p.kv.setItem('ScrollNewsId1', 'OLD')
     p.kv.full = true
     const { w } = await loaded(p)
-    await w.findAll('.carousel__item')[1].trigger('click')
+    await nth(w.findAll('.carousel__item'), 1).trigger('click')
     expect(p.windows.top.params.NewsId).toBe('OLD')
   })
 
   it('headline row k opens the article kept for page 1, row k', async () => {
     const { p, w } = await loaded()
     p.kv.setItem('NewsSID1-2', 'LATER')
-    await w.findAll('[data-name="headline"]')[1].trigger('click')
+    await nth(w.findAll('[data-name="headline"]'), 1).trigger('click')
     expect(p.windows.top.name).toBe('text_detail')
     expect(p.windows.top.params).toEqual({ index: 'LATER', newsTitle: '新闻2' })
   })

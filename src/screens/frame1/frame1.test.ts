@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
+import { createTestPlatform, flush, mountScreen, nth } from '../../platform/testing'
 import { policyTitles } from '../../content/policy'
 import DetailPolicyFrame from '../policy_news/detail_policy/DetailPolicyFrame.vue'
 import Frame1 from './index.vue'
@@ -16,7 +16,7 @@ describe('policy guide', () => {
   it.each([0, 10])('row %i opens the article page of its position', async (i) => {
     const p = createTestPlatform()
     const w = mountScreen(Frame1, p, { win: 'root', frame: 'frame1' })
-    await w.findAll('.policy')[i].trigger('click')
+    await nth(w.findAll('.policy'), i).trigger('click')
     expect(p.windows.top.name).toBe('detail_policy')
     const article = mountScreen(DetailPolicyFrame, p, {
       win: 'detail_policy',

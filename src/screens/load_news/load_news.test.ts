@@ -6,8 +6,9 @@ import {
   createTestPlatform,
   flush,
   mountScreen,
-  toastsShown,
+  nth,
   type TestPlatform,
+  toastsShown,
 } from '../../platform/testing'
 import type { ScreenCtx } from '../../script/context'
 import { ApiClient } from '../../script/webapi'
@@ -165,7 +166,7 @@ describe('news list screen', () => {
     const { p, w } = await mounted([5, 5])
     await w.find('.news-list').trigger('wheel', { deltaY: 100 })
     await flush()
-    await w.findAll('[data-name="news-row"]')[6].trigger('click')
+    await nth(w.findAll('[data-name="news-row"]'), 6).trigger('click')
     expect(p.windows.top.name).toBe('text_detail')
     expect(p.windows.top.params).toEqual({ index: 'S2-2', newsTitle: '新闻2-2' })
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, mountScreen } from '../../platform/testing'
+import { createTestPlatform, mountScreen, nth } from '../../platform/testing'
 import { sampleGroups } from '../../content/pictures'
 import PicModel from './index.vue'
 
@@ -17,9 +17,9 @@ describe('sample picture screen', () => {
 
   it('a tapped sample opens the viewer on top with its address', async () => {
     const { p, w } = open('献血证')
-    await w.findAll('figure')[1].trigger('click')
+    await nth(w.findAll('figure'), 1).trigger('click')
     expect(p.windows.stack.map((e) => e.name)).toEqual(['root', 'picModel', 'view_picture'])
-    expect(p.windows.top.params).toEqual({ dizhi: sampleGroups['献血证'][1].src })
+    expect(p.windows.top.params).toEqual({ dizhi: nth(sampleGroups['献血证'], 1).src })
   })
 
   it.each(['其他', 'constructor'])('%j shows only the header with its name', (name) => {

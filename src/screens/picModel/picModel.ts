@@ -4,7 +4,8 @@ import type { ScreenCtx } from '../../script/context'
 
 /** The samples of a document, in order; none for a name outside the table, whatever it is called. */
 export function samplesOf(name: string | undefined): readonly Sample[] {
-  return name !== undefined && Object.hasOwn(sampleGroups, name) ? sampleGroups[name] : []
+  // an own key only: "constructor" and its kind are no document
+  return (name !== undefined && Object.hasOwn(sampleGroups, name) ? sampleGroups[name] : undefined) ?? []
 }
 
 export function viewSample(ctx: ScreenCtx, sample: Sample): void {

@@ -5,6 +5,7 @@ import {
   createTestPlatform,
   flush,
   mountScreen,
+  nth,
   type TestPlatform,
 } from '../../platform/testing'
 import { ApiClient } from '../../script/webapi'
@@ -71,10 +72,10 @@ describe('start-up', () => {
     p.device.isOnline = true
     answerDictionaries(p)
     answerHomeRequests(p)
-    const generation = p.windows.stack[0].generation
+    const generation = nth(p.windows.stack, 0).generation
     p.events.emit('online')
     // the main window reloads; the stack draws it anew, which runs the start again
-    expect(p.windows.stack[0].generation).toBe(generation + 1)
+    expect(nth(p.windows.stack, 0).generation).toBe(generation + 1)
     w.unmount()
     mountScreen(Root, p, { win: 'root' })
     await flush()
@@ -84,7 +85,7 @@ describe('start-up', () => {
     expect(alertsShown(p)).toEqual(['请检查网络状况'])
     // the first start's listener is gone: a second online event reloads nothing
     p.events.emit('online')
-    expect(p.windows.stack[0].generation).toBe(generation + 1)
+    expect(nth(p.windows.stack, 0).generation).toBe(generation + 1)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
+import { createTestPlatform, flush, mountScreen, nth } from '../../platform/testing'
 import TextDetailFrame from './TextDetailFrame.vue'
 
 const params = { index: '9', newsTitle: '世界献血者日' }
@@ -12,7 +12,7 @@ describe('article screen', () => {
     await flush()
     expect(w.find('h2').text()).toBe('世界献血者日')
     expect(w.find('.safe-html').text()).toBe('当天共有312名市民献血。')
-    expect(p.http.header(p.http.requests[0], 'x-qx-token')).toBe('')
+    expect(p.http.header(nth(p.http.requests, 0), 'x-qx-token')).toBe('')
   })
 
   it('a failed article leaves the screen empty, the heading too, and shows nothing', async () => {

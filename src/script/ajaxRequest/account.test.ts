@@ -5,6 +5,7 @@ import {
   createTestPlatform,
   drainAlerts,
   flush,
+  nth,
   openWindows,
   type TestPlatform,
 } from '../../platform/testing'
@@ -62,8 +63,8 @@ async function ready(): Promise<TestPlatform> {
 
 const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
 const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
-const body = (p: TestPlatform, i: number) => p.http.requests[i].body
-const token = (p: TestPlatform, i: number) => p.http.header(p.http.requests[i], 'x-qx-token')
+const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
+const token = (p: TestPlatform, i: number) => p.http.header(nth(p.http.requests, i), 'x-qx-token')
 
 function answerLogin(p: TestPlatform, loginToken = 'T1') {
   p.http.reply('POST', 'v1/crm/enroll/userlogin', 200, { LoginToken: loginToken })
@@ -203,7 +204,7 @@ describe('login check and re-login', () => {
       'GET v1/crm/enroll/getuser',
     ])
     expect(token(p, 0)).toBe('T0')
-    expect(p.http.requests[0].body).toBeUndefined()
+    expect(body(p, 0)).toBeUndefined()
     expect(JSON.parse(body(p, 1)!)).toMatchObject({ MobilePhone: PHONE, LoginToken: des3(p.crypto, 'secret1') })
     expect(userRow(p)).toMatchObject([{ token: 'T2', FULLNAME: '王小明' }])
     expect(me.map((c) => c[0])).toEqual(['showOut', 'userInfo'])
@@ -445,14 +446,14 @@ describe('password retrieval and change', () => {
     expect(alertsShown(p)).toEqual([])
   })
 
-  it.each([
+  it.each<{ name: string; v: Parameters<typeof xiugaimimaCheck>; alert: string | undefined }>([
     { name: 'an empty phone', v: ['', 'a', 'b', '1'], alert: '请填写完整的信息' },
     { name: 'an empty old password', v: [PHONE, '', 'b', '1'], alert: '请填写完整的信息' },
     { name: 'an empty code', v: [PHONE, 'a', 'b', ''], alert: '请填写完整的信息' },
     { name: 'a 12-digit phone', v: ['138000000012', 'a', 'b', '1'], alert: '请输入完整的手机号\n手机号位数为11位' },
     { name: 'nothing wrong', v: [PHONE, 'a', 'b', '1'], alert: undefined },
   ])('change checks $name', ({ v, alert }) => {
-    expect(xiugaimimaCheck(v[0], v[1], v[2], v[3])).toBe(alert)
+    expect(xiugaimimaCheck(...v)).toBe(alert)
   })
 
   it('changes with both passwords encrypted and lands on the main window, still logged in', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, MemoryKv, type TestPlatform } from '../../platform/testing'
+import { createTestPlatform, flush, MemoryKv, nth, type TestPlatform } from '../../platform/testing'
 import type { ScreenCtx } from '../context'
 import { appSettings } from '../settings'
 import { ApiClient } from '../webapi'
@@ -91,7 +91,7 @@ describe('article requests', () => {
     p.http.reply('GET', 'v1/bom/news/scrollcontent?SID=3', 200, JSON.stringify('<p>轮播</p>'))
     const link = `${appSettings.puthttpurl}/api/h5/v1/bom/news/scrollcontent`
     expect(await ajaxGetScrollNewsContent(ctxOf(p), link, '3')).toBe('<p>轮播</p>')
-    expect(p.http.header(p.http.requests[0], 'Authorization')).toMatch(/^QX .+:.{28}$/)
+    expect(p.http.header(nth(p.http.requests, 0), 'Authorization')).toMatch(/^QX .+:.{28}$/)
   })
 
   it('a carousel link without the base address sends nothing', async () => {
