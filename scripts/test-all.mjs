@@ -1,5 +1,6 @@
-// Owns `npm test`: every unit, component, server and browser test, and the one closing line
-// "N passed, M failed" that neither runner prints in that form.
+// Owns `npm test`: the lint and the type-check, every unit, component, server and browser test, and
+// the one closing line "N passed, M failed" that no runner prints in that form. The lint and the
+// type-check count as one check each, so that a rule broken fails the run as a test does.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,18 @@ function run(args, env = {}) {
       done(1)
     })
     child.once('exit', (code, signal) => done(code ?? (signal ? 1 : 0)))
+  })
+}
+
+/** Runs an npm script with its output held back, so that checks side by side do not interleave. */
+function check(script) {
+  return new Promise((done) => {
+    const child = spawn('npm', ['run', '--silent', script], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (d) => (output += d))
+    child.stderr.on('data', (d) => (output += d))
+    child.once('error', (err) => done({ script, exitCode: 1, output: String(err) }))
+    child.once('close', (code, signal) => done({ script, exitCode: code ?? (signal ? 1 : 0), output }))
   })
 }
 
@@ -58,6 +71,17 @@ function playwrightCounts(report) {
   return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected + outside }
 }
 
+console.log('Lint and type-check …')
+const checks = await Promise.all([check('lint'), check('typecheck')])
+for (const { script, exitCode, output } of checks) {
+  if (exitCode === 0) console.log(`npm run ${script}: passed`)
+  else console.error(`\nnpm run ${script} failed (exit ${exitCode}):\n${output.trimEnd()}\n`)
+}
+const statics = {
+  passed: checks.filter((c) => c.exitCode === 0).length,
+  failed: checks.filter((c) => c.exitCode !== 0).length,
+}
+
 const vitestReport = join(reports, 'vitest.json')
 const vitestExit = await run([
   join(root, 'node_modules', 'vitest', 'vitest.mjs'),
@@ -77,10 +101,11 @@ const browser = tally('Playwright', playwrightExit, playwrightCounts(readReport(
 
 rmSync(reports, { recursive: true, force: true })
 
-const passed = unit.passed + browser.passed
-const failed = unit.failed + browser.failed
+const passed = statics.passed + unit.passed + browser.passed
+const failed = statics.failed + unit.failed + browser.failed
 // the breakdown is worded apart, so that the last line is the only one of its form
-console.log(`\nVitest (unit, component, server): ${unit.passed} of ${unit.passed + unit.failed} passed`)
+console.log(`\nLint and type-check: ${statics.passed} of ${checks.length} passed`)
+console.log(`Vitest (unit, component, server): ${unit.passed} of ${unit.passed + unit.failed} passed`)
 console.log(`Playwright (browser): ${browser.passed} of ${browser.passed + browser.failed} passed`)
 console.log(`${passed} passed, ${failed} failed`)
 process.exit(failed > 0 ? 1 : 0)
