@@ -21,6 +21,8 @@ import type {
   SqlValue,
 } from '../types'
 import { fail, ok } from '../types'
+// the fake keeps the browser file system's path rules, so that both refuse the same paths
+import { APP_ROOT, lastOf, normalize, PICKED_ROOT } from '../browser/files'
 
 export class MemoryKv implements KvStore {
   readonly map = new Map<string, string>()
@@ -177,63 +179,99 @@ interface StoredFile {
 }
 
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'))
-const lastOf = (path: string) => path.slice(path.lastIndexOf('/') + 1)
+const isBase = (path: string) => path === APP_ROOT || path === PICKED_ROOT
 
+/** The browser file system's rules on a map: the same paths, "..", parent folders and failures. */
 export class FakeFiles implements Files {
-  readonly root = 'fs://app'
+  readonly root = APP_ROOT
   readonly files = new Map<string, StoredFile>()
-  readonly dirs = new Set<string>(['fs://app', 'fs://picked'])
+  readonly dirs = new Set<string>([APP_ROOT, PICKED_ROOT])
   readonly downloads = new Map<string, StoredFile | 'fail'>()
   readonly calls: string[] = []
 
+  /** Places a file and its folders, as a picked picture or an earlier session left it. */
   put(path: string, size: number, type = 'image/jpeg'): void {
-    this.dirs.add(parentOf(path))
-    this.files.set(path, { bytes: new Uint8Array(size).fill(7), type })
+    const p = normalize(path)
+    const written = p && !isBase(p) ? this.write(p, { bytes: new Uint8Array(size).fill(7), type }) : undefined
+    if (!written?.ok) throw new Error(`the test put a file where none can be: ${path}`)
   }
 
   async createDir(path: string) {
     this.calls.push(`createDir ${path}`)
-    this.dirs.add(path)
-    return ok(undefined)
+    const p = normalize(path)
+    return p ? this.makeDirs(p) : fail<void>(`不是应用的路径: ${path}`)
   }
   async removeDir(path: string) {
     this.calls.push(`removeDir ${path}`)
-    if (!this.dirs.has(path)) return fail('no such folder')
-    for (const p of [...this.files.keys()]) if (p.startsWith(`${path}/`)) this.files.delete(p)
-    for (const d of [...this.dirs]) if (d === path || d.startsWith(`${path}/`)) this.dirs.delete(d)
+    const p = normalize(path)
+    if (!p || isBase(p)) return fail<void>(`不能删除: ${path}`)
+    if (!this.dirs.has(p)) return fail<void>(`文件夹不存在: ${path}`)
+    for (const f of [...this.files.keys()]) if (f.startsWith(`${p}/`)) this.files.delete(f)
+    for (const d of [...this.dirs]) if (d === p || d.startsWith(`${p}/`)) this.dirs.delete(d)
     return ok(undefined)
   }
   async copy(path: string, toDir: string) {
     this.calls.push(`copy ${path} ${toDir}`)
-    const f = this.files.get(path)
-    if (!f || !this.dirs.has(toDir)) return fail('copy failed')
-    const dest = `${toDir}/${lastOf(path)}`
-    this.files.set(dest, f)
-    return ok({ path: dest })
+    const from = normalize(path)
+    const dir = normalize(toDir)
+    if (!from || !dir) return fail<{ path: string }>(`不是应用的路径: ${!from ? path : toDir}`)
+    if (!this.dirs.has(dir)) return fail<{ path: string }>(`文件夹不存在: ${toDir}`)
+    const f = this.files.get(from)
+    if (!f) return fail<{ path: string }>(`文件不存在: ${path}`)
+    const dest = `${dir}/${lastOf(from)}`
+    const written = this.write(dest, f)
+    return written.ok ? ok({ path: dest }) : written
   }
   async rename(path: string, newPath: string) {
     this.calls.push(`rename ${path} ${newPath}`)
-    const f = this.files.get(path)
-    if (!f) return fail('no such file')
-    this.files.delete(path)
-    this.files.set(newPath, f)
-    return ok(undefined)
+    const from = normalize(path)
+    const to = normalize(newPath)
+    if (!from || !to) return fail<void>(`不是应用的路径: ${!from ? path : newPath}`)
+    const f = this.files.get(from)
+    if (!f) return fail<void>(`文件不存在: ${path}`)
+    if (from === to) return ok(undefined)
+    const written = this.write(to, f)
+    if (written.ok) this.files.delete(from)
+    return written
   }
   async exists(path: string) {
-    return this.files.has(path) || this.dirs.has(path)
+    const p = normalize(path)
+    return p !== undefined && (this.files.has(p) || this.dirs.has(p))
   }
   async download(url: string, path: string) {
     this.calls.push(`download ${url} ${path}`)
+    const dest = normalize(path)
+    if (!dest) return fail<{ path: string }>(`不是应用的路径: ${path}`)
+    if (!/^https?:\/\//i.test(url)) return fail<{ path: string }>(`不能下载的地址: ${url}`)
     const f = this.downloads.get(url)
-    if (!f || f === 'fail') return fail('download failed')
-    this.dirs.add(parentOf(path))
-    this.files.set(path, f)
-    return ok({ path })
+    if (!f || f === 'fail') return fail<{ path: string }>('下载失败')
+    const written = this.write(dest, f)
+    return written.ok ? ok({ path: dest }) : written
   }
   async displayUrl(path: string) {
     // only stored files need an address of their own; every other address is shown as it is
     if (!path.startsWith('fs://')) return path
-    return this.files.has(path) ? `blob:${path}` : ''
+    const p = normalize(path)
+    return p && this.files.has(p) ? `blob:${p}` : ''
+  }
+
+  /** Writes a file, creating its missing folders; fails where a folder is in the way. */
+  private write(p: string, f: StoredFile): Outcome<void> {
+    if (isBase(p) || this.dirs.has(p)) return fail(`同名文件夹已存在: ${p}`)
+    const dirs = this.makeDirs(parentOf(p))
+    if (dirs.ok) this.files.set(p, f)
+    return dirs
+  }
+
+  /** Creates the folder and those above it that are missing; fails where a file is in the way. */
+  private makeDirs(p: string): Outcome<void> {
+    const missing: string[] = []
+    for (let d = p; !isBase(d) && !this.dirs.has(d); d = parentOf(d)) {
+      if (this.files.has(d)) return fail(`同名文件已存在: ${d}`)
+      missing.push(d)
+    }
+    for (const d of missing) this.dirs.add(d)
+    return ok(undefined)
   }
 }
 
