@@ -148,7 +148,18 @@ async function coldStart(browser, baseURL, path, waitForHeadline) {
       try {
         await page.locator('[data-name="headline"]').first().waitFor({ timeout: 30_000 })
         await page.waitForFunction(() => window.__bench.headlineFrame !== undefined)
-        await page.waitForTimeout(50)
+        // where the browser times elements, its paint entry for the headline comes after the frame
+        await page
+          .waitForFunction(
+            () =>
+              !PerformanceObserver.supportedEntryTypes.includes('element') ||
+              window.__bench.headlinePaint !== undefined,
+            null,
+            { timeout: 5_000 },
+          )
+          .catch(() => {
+            // no entry after all: the frame stands in
+          })
         const marks = await page.evaluate(() => window.__bench)
         result.headline = marks.headlinePaint ?? marks.headlineFrame
         result.headlineBy = marks.headlinePaint === undefined ? 'frame' : 'element timing'
@@ -225,7 +236,12 @@ async function newsDom(browser, baseURL) {
     // the home tab asks for page 1 itself; the list's own pages are the requests after it
     await quiet()
     const answers = []
-    page.on('response', (r) => isListPage(r.url()) && answers.push(r))
+    let onAnswer = () => {}
+    page.on('response', (r) => {
+      if (!isListPage(r.url())) return
+      answers.push(r)
+      onAnswer()
+    })
     await more.click()
     const list = page.locator('[data-win="load_news"]')
     try {
@@ -233,11 +249,17 @@ async function newsDom(browser, baseURL) {
     } catch {
       return { reason: 'the news list window load_news does not open from "加载更多"' }
     }
-    const answered = async (count, timeout) => {
-      const deadline = Date.now() + timeout
-      while (answers.length < count && Date.now() < deadline) await page.waitForTimeout(50)
-      return answers.length >= count
-    }
+    /** Whether `count` list pages have come back within `timeout` milliseconds. */
+    const answered = (count, timeout) =>
+      new Promise((done) => {
+        if (answers.length >= count) return done(true)
+        const timer = setTimeout(() => done(answers.length >= count), timeout)
+        onAnswer = () => {
+          if (answers.length < count) return
+          clearTimeout(timer)
+          done(true)
+        }
+      })
     if (!(await answered(1, 10_000))) return { reason: 'the news list asks for no page 1' }
     await settled(list)
     await quiet()
@@ -257,8 +279,8 @@ async function newsDom(browser, baseURL) {
     }
     let emptyPages = 0
     for (const r of answers.slice(0, NEWS_PAGES)) if ((await r.json()).length === 0) emptyPages++
-    // let the last toasts go
-    await page.waitForTimeout(1_500)
+    // the count is of the list, not of the notices of its last pages
+    await page.waitForFunction(() => !document.querySelector('[data-kind="toast"]'), null, { timeout: 10_000 })
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     const rows = await list.locator('[data-name="news-row"]').count()
     return { elements, rows, emptyPages, pages: answers.length }

@@ -29,6 +29,10 @@ async function expectPicturesLoaded(scope: Locator) {
     .toBe(true)
 }
 
+/** Once the page has drawn what came before: a finger moves once a frame, as a person's does. */
+const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())))
+
 /** A finger that scrolls the frame to its bottom and pushes on past it, as a donor pages on. */
 async function pushUp(page: Page, frame: Locator) {
   // the window slides in from the right: touch it once it stands still
@@ -43,7 +47,7 @@ async function pushUp(page: Page, frame: Locator) {
   await touch('touchStart', from)
   for (let y = from; y >= from - 120; y -= 20) {
     await touch('touchMove', y)
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await touch('touchEnd', from - 120)
   await cdp.detach()
@@ -62,7 +66,7 @@ async function pullDown(page: Page, list: Locator, distance: number, midway: () 
   await touch('touchStart', from)
   for (let y = from + 10; y <= from + distance; y += 10) {
     await touch('touchMove', y)
-    await page.waitForTimeout(16)
+    await nextFrame(page)
   }
   await midway()
   await touch('touchEnd', from + distance)
@@ -113,7 +117,11 @@ test.describe('home tab', () => {
     const body = win(page, 'text_detail').locator('.safe-html')
     await expect(body).toContainText('正文保留')
     await body.getByText('链接').click()
-    await page.waitForTimeout(300)
+    // what the click or a failed picture could run has run once every picture has settled and the
+    // page has drawn again after the click
+    await expect.poll(() => body.evaluate((el) => [...el.querySelectorAll('img')].every((i) => i.complete))).toBe(true)
+    await nextFrame(page)
+    await page.evaluate(() => new Promise((later) => setTimeout(later)))
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await expect(body.locator('script, iframe, [onerror], [class], [href^="javascript"]')).toHaveCount(0)
     // the would-be overlay is plain text in the article, and the header stays reachable

@@ -8,6 +8,8 @@ import { installBackKey } from './backKey'
 class FakeWindow extends EventTarget {
   entries: unknown[] = [null]
   index = 0
+  /** The popstate events that back() has queued and not yet dispatched. */
+  readonly queued = new Set<Promise<void>>()
   readonly history = {
     get state() {
       return page.entries[page.index]
@@ -19,7 +21,14 @@ class FakeWindow extends EventTarget {
     back: () => {
       if (this.index === 0) return
       this.index--
-      setTimeout(() => this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.history.state })))
+      const popped = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          this.queued.delete(popped)
+          this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.history.state }))
+          resolve()
+        }),
+      )
+      this.queued.add(popped)
     },
   }
   /** The browser's own back button. */
@@ -30,7 +39,14 @@ class FakeWindow extends EventTarget {
 }
 let page: FakeWindow
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5)).then(() => nextTick())
+/** Until Vue has run its watchers and every queued popstate is dispatched, each one perhaps queueing more. */
+async function settle(): Promise<void> {
+  await nextTick()
+  while (page.queued.size > 0) {
+    await Promise.all(page.queued)
+    await nextTick()
+  }
+}
 
 let uninstall: (() => void) | undefined
 function setUp() {

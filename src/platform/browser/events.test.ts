@@ -1,14 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BrowserAppEvents } from './events'
 
-const tick = () => new Promise((resolve) => setTimeout(resolve))
+// the intent is raised on a timer of its own: a test runs it rather than waiting for it
+beforeEach(() => vi.useFakeTimers())
+const tick = async () => {
+  vi.runOnlyPendingTimers()
+}
 
 function openPageWith(search: string): BrowserAppEvents {
   history.replaceState(null, '', `/index.html${search}`)
   return new BrowserAppEvents()
 }
 
-afterEach(() => history.replaceState(null, '', '/'))
+afterEach(() => {
+  vi.useRealTimers()
+  history.replaceState(null, '', '/')
+})
 
 describe('browser app events', () => {
   it.each([
