@@ -182,7 +182,7 @@ export interface GateNext {
 export type GateEndpoint = 'post_loginCheck' | 'logout_new' | 'post_image_heade'
 
 /** Windows that a gate flag opens directly once a token is found. */
-const FLAG_WINDOWS: Partial<Record<GateFlag, string>> = {
+const FLAG_WINDOWS: Record<Exclude<GateFlag, '0' | '3' | '9'>, string> = {
   '4': 'honor',
   '5': 'myApply',
   '6': 'notice',
@@ -218,8 +218,12 @@ export async function getSqliteToken(
       return next.openHonorApply?.()
     case undefined:
       return
-    default:
-      p.windows.open(FLAG_WINDOWS[flag]!)
+    case '4':
+    case '5':
+    case '6':
+    case '7':
+    case '8':
+      p.windows.open(FLAG_WINDOWS[flag])
   }
 }
 

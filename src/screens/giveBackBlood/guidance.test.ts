@@ -20,7 +20,9 @@ const textsOf = (blocks: Block[]): string[] =>
         return b.rows.flat()
       case 'article':
         return [b.number, b.text]
-      default:
+      case 'heading':
+      case 'paragraph':
+      case 'title':
         return [b.text]
     }
   })
