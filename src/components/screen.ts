@@ -3,7 +3,7 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { AppEventName, Platform } from '../platform/types'
 import { PlatformKey } from '../platform/types'
-import type { BackHandler, Params, WindowEntry } from '../platform/windows'
+import type { BackHandler, Listen, Params, WindowEntry } from '../platform/windows'
 import { ApiClient } from '../script/webapi'
 import type { ScreenCtx } from '../script/context'
 
@@ -18,7 +18,7 @@ export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
 
 export interface Screen extends ScreenCtx {
   /** Listens for a broadcast event while this screen is open. */
-  on(event: string, handler: (payload: unknown) => void): () => void
+  on: Listen
   /** Listens for a platform event while this screen is open. */
   onApp(event: AppEventName, handler: (payload?: unknown) => void): () => void
   /** Offers operations that other screens call on this frame by name. */
@@ -48,7 +48,7 @@ export function useScreen(): Screen {
     win,
     frame: frame?.name,
     params: frame ? frame.params : (entry?.params ?? {}),
-    on: (event, handler) => keep(p.windows.on(event, handler)),
+    on: (event, handler) => void keep(p.windows.on(event, handler)),
     onApp: (event, handler) => keep(p.events.on(event, handler)),
     ops: (record) => {
       keep(p.windows.registerOps(win, frame?.name ?? win, record))

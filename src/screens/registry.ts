@@ -2,6 +2,7 @@
 // opening it does nothing, so that an entry can be wired before its screen exists.
 // Each screen is its own chunk, loaded when its window first opens.
 import type { Component } from 'vue'
+import type { MeOps } from './frame3/frame3'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -29,3 +30,10 @@ export const screens: Record<string, Loader> = {
 }
 
 export const isScreen = (name: string): boolean => Object.hasOwn(screens, name)
+
+// The operations that frames offer to other screens, typed for frameOps and exec.
+declare module '../platform/windows' {
+  interface FrameOpsMap {
+    'root/frame3': MeOps
+  }
+}

@@ -50,7 +50,7 @@ export const BLOCKS: ReadonlyArray<{ title: string; entries: readonly Entry[] }>
   },
 ]
 
-/** The broadcast of a tapped carousel picture. */
+/** What a tapped carousel picture hands to its article window. */
 export interface ClickScroll {
   titleGroup: string
   url: string
@@ -61,14 +61,9 @@ export interface ClickScroll {
  * Loads the tab once: a blocking indicator, the carousel, and once it is open the headlines. Either
  * failure shows nothing and closes the indicator.
  */
-export async function startHome(
-  ctx: ScreenCtx,
-  view: HomeView,
-  on: (event: string, handler: (payload: unknown) => void) => void,
-): Promise<void> {
+export async function startHome(ctx: ScreenCtx, view: HomeView): Promise<void> {
   const { p } = ctx
   p.ui.showProgress({ title: '', text: '加载中...', modal: true })
-  on('clickScroll', (payload) => openScrollNew(ctx, payload))
   const items = await ajaxGetScrollPic(ctx)
   if (!items) {
     view.carousel = 'failed'
@@ -85,23 +80,17 @@ export async function startHome(
   p.ui.hideProgress()
 }
 
-/** Tells every screen which carousel picture was tapped; its article is the one kept for that position. */
+/** A tapped carousel picture opens its article: the one kept for that position. */
 export function tapCarousel(ctx: ScreenCtx, item: CarouselItem, position: number): void {
-  const payload: ClickScroll = {
+  clickScroll(ctx, {
     titleGroup: item.HEADLINES,
     url: item.LINKEDURL,
     NewsId: ctx.p.kv.getItem(`ScrollNewsId${position}`) ?? undefined,
-  }
-  ctx.p.windows.broadcast('clickScroll', payload)
+  })
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-
-export function openScrollNew(ctx: ScreenCtx, payload: unknown): void {
-  const c = (payload ?? {}) as Partial<Record<keyof ClickScroll, unknown>>
-  ctx.p.windows.open('scrollNew', {
-    params: { title: text(c.titleGroup), url: text(c.url), NewsId: text(c.NewsId) },
-  })
+export function clickScroll(ctx: ScreenCtx, c: ClickScroll): void {
+  ctx.p.windows.open('scrollNew', { params: { title: c.titleGroup, url: c.url, NewsId: c.NewsId } })
 }
 
 /** Headline row k (from 1) opens the article kept for page 1, row k. */

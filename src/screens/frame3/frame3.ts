@@ -1,5 +1,6 @@
 // Owns the Me tab: what it shows of the login, the operations other screens call on it, its start
 // with the automatic login check, its entries and the logout confirmation.
+import type { Listen } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { loginCheck, logOut } from '../../script/ajaxRequest/account'
 import { openImageFile, type PictureSource } from '../../script/getPicture'
@@ -44,6 +45,7 @@ export function meOps(state: MeState) {
     },
   }
 }
+export type MeOps = ReturnType<typeof meOps>
 
 /** The head picture of the user whose row was just stored, or found at an offline start. */
 export function loadTouXiang(ctx: ScreenCtx): Promise<void> {
@@ -55,7 +57,7 @@ export function loadTouXiang(ctx: ScreenCtx): Promise<void> {
 }
 
 /** Runs as the tab first loads, once its operations are offered. */
-export function startMeTab(ctx: ScreenCtx, state: MeState, listen: (event: string, fn: () => void) => void): void {
+export function startMeTab(ctx: ScreenCtx, state: MeState, listen: Listen): void {
   const { p } = ctx
   if (!p.device.online()) void get_dataCount_from_setting(p)
   else void getLocalToken_loginCheck(p, '0', { loginCheck: (token, tag) => void loginCheck(ctx, token, tag) })

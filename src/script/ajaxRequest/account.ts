@@ -1,5 +1,6 @@
 // Owns the server calls of the account: login and the stored re-login, user data, login check,
 // logout, verification codes, registration, and password retrieval and change.
+import { frameOps } from '../../platform/windows'
 import type { ScreenCtx } from '../context'
 import { des3, des3_decrypt, jsonBody, md5 } from '../datahelper'
 import { delete_token, getLocalUserLoginInfo, LOGIN_PARAM_FLAGS, saveToken, saveUserInfo } from '../sqlitehelper'
@@ -9,8 +10,8 @@ const str = (v: unknown): string => (v === null || v === undefined ? '' : String
 const member = (data: unknown, name: string): string =>
   data !== null && typeof data === 'object' ? str((data as Record<string, unknown>)[name]) : ''
 
-/** The Me tab's frame, which other screens update by name. */
-const meTab = (ctx: ScreenCtx, op: string, ...args: unknown[]) => ctx.p.windows.exec('root', 'frame3', op, ...args)
+/** The Me tab's frame, which other screens update through its operations. */
+const meTab = (ctx: ScreenCtx) => frameOps(ctx.p, 'root', 'frame3')
 
 /** "1" once the Me tab has loaded since the start of the app. */
 const meTabExists = (ctx: ScreenCtx) => ctx.p.kv.getItem('openFlag') === '1'
@@ -66,7 +67,7 @@ export async function userlogin(
   const token = member(r.data, 'LoginToken')
   // An answer without a token would store a login that no request could use.
   if (token === '') return
-  if (updatesMeTab(ctx, loadParam, existed)) meTab(ctx, 'showOut')
+  if (updatesMeTab(ctx, loadParam, existed)) meTab(ctx).showOut()
   await saveToken(p, token, phone, encrypted, loadParam, {
     getUserMessageAndSave: (t, lp) => void getUserMessageAndSave(ctx, t, 'get_userInfo', lp),
   })
@@ -89,7 +90,7 @@ export async function getUserMessageAndSave(
   p.kv.setItem('userName', fullName)
   p.kv.setItem('userIdCard', idCard)
   p.kv.setItem('userPhone', phone)
-  if (updatesMeTab(ctx, loadParam)) meTab(ctx, 'userInfo', fullName, phone)
+  if (updatesMeTab(ctx, loadParam)) meTab(ctx).userInfo(fullName, phone)
   await saveUserInfo(p, des3(p.crypto, idCard), token, phone, member(r.data, 'HeadPicUrl'), fullName)
 }
 
@@ -130,8 +131,8 @@ export async function loginCheck(ctx: ScreenCtx, token: string, _tag: '0'): Prom
 // ── logout ─────────────────────────────────────────────────────────────────────
 
 function loggedOut(ctx: ScreenCtx): Promise<void> {
-  meTab(ctx, 'removeClick')
-  meTab(ctx, 'hideOut')
+  meTab(ctx).removeClick()
+  meTab(ctx).hideOut()
   return delete_token(ctx.p)
 }
 
