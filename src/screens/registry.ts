@@ -2,7 +2,7 @@
 // opening it does nothing, so that an entry can be wired before its screen exists.
 // Each screen is its own chunk, loaded when its window first opens.
 import type { Component } from 'vue'
-import type { MeOps } from './frame3/frame3'
+import type { MeOps } from './root/frame3/frame3'
 
 type Loader = () => Promise<{ default: Component }>
 

@@ -1,7 +1,7 @@
 // A whole platform of fakes for tests, plus the helpers that speak the app's language.
 import { nextTick, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { FrameKey, WinKey } from '../../components/screen'
+import { FrameKey, WinKey } from '../../shell/screen'
 import { expect } from 'vitest'
 import { crypto } from '../crypto'
 import type { Platform } from '../types'

@@ -1,10 +1,10 @@
 // Owns the home tab: its loading (carousel first, then the five newest headlines), its service
 // entries and where each tap leads.
-import type { EntryName } from '../../content/pictures'
-import type { ScreenCtx } from '../../script/context'
-import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../script/ajaxRequest/news'
-import type { CarouselItem, NewsItem } from '../../script/ajaxRequest/news'
-import { getLocalToken_loginCheck, type GateFlag } from '../../script/sqlitehelper'
+import type { EntryName } from '../../../content/pictures'
+import type { ScreenCtx } from '../../../script/context'
+import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
+import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
+import { getLocalToken_loginCheck, type GateFlag } from '../../../script/sqlitehelper'
 
 export const HEADLINE_ROWS = 5
 

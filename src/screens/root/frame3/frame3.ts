@@ -1,15 +1,15 @@
 // Owns the Me tab: what it shows of the login, the operations other screens call on it, its start
 // with the automatic login check, its entries and the logout confirmation.
-import type { Listen } from '../../platform/windows'
-import type { ScreenCtx } from '../../script/context'
-import { loginCheck, logOut } from '../../script/ajaxRequest/account'
-import { openImageFile, type PictureSource } from '../../script/getPicture'
+import type { Listen } from '../../../platform/windows'
+import type { ScreenCtx } from '../../../script/context'
+import { loginCheck, logOut } from '../../../script/ajaxRequest/account'
+import { openImageFile, type PictureSource } from '../../../script/getPicture'
 import {
   get_dataCount_from_setting,
   getLocalToken_loginCheck,
   getLocalUserName,
   getTokenAndlogOut,
-} from '../../script/sqlitehelper'
+} from '../../../script/sqlitehelper'
 
 export interface MeState {
   /** Set by `userInfo`; without it the user block offers login and registration. */

@@ -6,8 +6,8 @@ import {
   openWindows,
   toastsShown,
   type TestPlatform,
-} from '../../platform/testing'
-import { createDatabase, saveToken } from '../../script/sqlitehelper'
+} from '../../../platform/testing'
+import { createDatabase, saveToken } from '../../../script/sqlitehelper'
 import Frame0 from './index.vue'
 
 const CAROUSEL = 'v1/bom/news/getfirstpage'

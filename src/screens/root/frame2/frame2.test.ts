@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, mountScreen } from '../../platform/testing'
+import { createTestPlatform, mountScreen } from '../../../platform/testing'
 import Frame2 from './index.vue'
 
 describe('动态 tab', () => {

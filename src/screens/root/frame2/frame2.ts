@@ -1,5 +1,5 @@
 // Owns the 动态 tab: one fixed system notice, and a pull that refreshes nothing.
-import type { Platform } from '../../platform/types'
+import type { Platform } from '../../../platform/types'
 
 export const NOTICE = { title: '系统通知', text: '欢迎使用Norvale献血APP,感谢您的关注.', badge: '4' } as const
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
-import { policyTitles } from '../../content/policy'
-import DetailPolicyFrame from '../policy_news/detail_policy/DetailPolicyFrame.vue'
+import { createTestPlatform, flush, mountScreen } from '../../../platform/testing'
+import { policyTitles } from '../../../content/policy'
+import DetailPolicyFrame from '../../policy_news/detail_policy/DetailPolicyFrame.vue'
 import Frame1 from './index.vue'
 
 describe('policy guide', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { headerPhoto } from '../../content/pictures'
+import { headerPhoto } from '../../../content/pictures'
 import {
   alertsShown,
   answerDialog,
@@ -9,9 +9,9 @@ import {
   openWindows,
   toastsShown,
   type TestPlatform,
-} from '../../platform/testing'
-import { des3 } from '../../script/datahelper'
-import { createDatabase } from '../../script/sqlitehelper'
+} from '../../../platform/testing'
+import { des3 } from '../../../script/datahelper'
+import { createDatabase } from '../../../script/sqlitehelper'
 import Frame3 from './index.vue'
 
 const PHONE = '13800000001'
