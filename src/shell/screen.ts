@@ -6,6 +6,7 @@ import { PlatformKey } from '../platform/types'
 import type { BackHandler, Listen, Params, WindowEntry } from '../platform/windows'
 import { ApiClient } from '../script/webapi'
 import type { ScreenCtx } from '../script/context'
+import type { BackVia } from './windowDecl'
 
 export type { ScreenCtx }
 
@@ -15,6 +16,8 @@ export interface FrameInfo {
   params: Params
 }
 export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
+/** The way back that a window over the main one declared, for its header. */
+export const GoBackKey: InjectionKey<(via: BackVia) => void> = Symbol('goBack')
 
 export interface Screen extends ScreenCtx {
   /** Listens for a broadcast event while this screen is open. */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { mountWindow } from '../../platform/testing/mountWindow'
 import { des3 } from '../../script/datahelper'
-import ChangePassword from './index.vue'
 
 describe('password change screen', () => {
   it('darkens the status bar, shows its fields in order and sends the change', async () => {
     const p = createTestPlatform()
     p.windows.open('setting')
-    const w = mountScreen(ChangePassword, p, { win: 'changePassword' })
+    const w = await mountWindow(p, 'changePassword')
     await flush()
     expect(p.device.statusBar).toEqual([['dark', '#000000']])
     expect(w.findAll('input').map((i) => [i.attributes('name'), i.attributes('placeholder')])).toEqual([

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows, settle } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, openWindows, settle } from '../../platform/testing'
+import { mountWindow } from '../../platform/testing/mountWindow'
 import { des3 } from '../../script/datahelper'
-import Enroll from './index.vue'
 
 const PHONE = '13800000001'
 
 async function open() {
   const p = createTestPlatform()
-  const w = mountScreen(Enroll, p, { win: 'enroll' })
+  const w = await mountWindow(p, 'enroll')
   await flush()
   return { p, w }
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { mountWindow } from '../../platform/testing/mountWindow'
 import { findPswCheck, type FindPswValues } from './findPSW'
-import FindPSW from './index.vue'
 
 const valid: FindPswValues = { phonenumber: '13800000001', password: 'new1', password2: 'new1', yanzhengma: '123456' }
 
 async function open(under: string[] = ['login']) {
   const p = createTestPlatform()
   for (const name of under) p.windows.open(name)
-  const w = mountScreen(FindPSW, p, { win: 'findPSW' })
+  const w = await mountWindow(p, 'findPSW')
   await flush()
   return { p, w }
 }

@@ -1,32 +1,32 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { createTestPlatform, mountScreen } from '../../platform/testing'
+import { createTestPlatform } from '../../platform/testing'
+import { mountWindow } from '../../platform/testing/mountWindow'
 import { sampleGroups } from '../../content/pictures'
-import PicModel from './index.vue'
 
 // Vant's header measures itself up to 300 ms after mounting; the DOM must outlive those timers.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
-const open = (pageName: string) => {
+const open = async (pageName: string) => {
   const p = createTestPlatform()
-  return { p, w: mountScreen(PicModel, p, { win: 'picModel', params: { pageName } }) }
+  return { p, w: await mountWindow(p, 'picModel', { params: { pageName } }) }
 }
 
 describe('sample picture screen', () => {
-  it('"关系证明" shows its four samples with their captions, under the name as title', () => {
-    const { w } = open('关系证明')
+  it('"关系证明" shows its four samples with their captions, under the name as title', async () => {
+    const { w } = await open('关系证明')
     expect(w.find('.van-nav-bar__title').text()).toBe('关系证明')
     expect(w.findAll('figcaption').map((c) => c.text())).toEqual(['结婚证', '户口本', '出生证', '关系证明'])
   })
 
   it('a tapped sample opens the viewer on top with its address', async () => {
-    const { p, w } = open('献血证')
+    const { p, w } = await open('献血证')
     await w.findAll('figure')[1].trigger('click')
     expect(p.windows.stack.map((e) => e.name)).toEqual(['root', 'picModel', 'view_picture'])
     expect(p.windows.top.params).toEqual({ dizhi: sampleGroups['献血证'][1].src })
   })
 
-  it.each(['其他', 'constructor'])('%j shows only the header with its name', (name) => {
-    const { w } = open(name)
+  it.each(['其他', 'constructor'])('%j shows only the header with its name', async (name) => {
+    const { w } = await open(name)
     expect(w.find('.van-nav-bar__title').text()).toBe(name)
     expect(w.findAll('figure')).toHaveLength(0)
   })

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
-import ViewPicture from './index.vue'
+import { createTestPlatform, flush } from '../../platform/testing'
+import { mountWindow } from '../../platform/testing/mountWindow'
 
 // Vant's header measures itself up to 300 ms after mounting; the DOM must outlive those timers.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
@@ -18,7 +18,7 @@ describe('picture viewer', () => {
   ])('$name', async ({ dizhi, src }) => {
     const p = createTestPlatform()
     p.files.put('fs://app/folder_picture/1380.jpg', 10)
-    const w = mountScreen(ViewPicture, p, { win: 'view_picture', params: { dizhi } })
+    const w = await mountWindow(p, 'view_picture', { params: { dizhi } })
     await flush()
     expect(w.find('.van-nav-bar__title').text()).toBe('查看图片')
     expect(w.find('[data-frame="view_picture"] .viewer').exists()).toBe(true)
