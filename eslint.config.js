@@ -60,7 +60,7 @@ export default defineConfigWithVueTs(
           paths: ['vue', 'vant'],
           patterns: [
             {
-              group: ['**/screens/**', '**/components/**', '**/platform/browser/**'],
+              group: ['**/screens/**', '**/shell/**', '**/components/**', '**/platform/browser/**'],
               message: 'Shared units stay free of Vue, Vant and screens.',
             },
           ],
