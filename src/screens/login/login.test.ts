@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import Login from './index.vue'
 
 const PHONE = '13800000001'

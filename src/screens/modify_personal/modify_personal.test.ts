@@ -8,7 +8,7 @@ import {
   mountScreen,
   type TestPlatform,
 } from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import ModifyPersonal from './index.vue'
 
 const PHONE = '13800000001'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush, mountScreen, openWindows, toastsShown } from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import Setting from './index.vue'
 
 async function open(token?: string) {
