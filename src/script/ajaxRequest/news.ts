@@ -3,7 +3,7 @@
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { appSettings } from '../settings'
-import { records, scalarText, type Rec } from '../values'
+import { records, scalarText, stringOf, type Rec } from '../values'
 
 export interface CarouselItem {
   PICFILEGROUP: string
@@ -72,7 +72,7 @@ export function storedNewsRow(kv: KvStore, n: number): { index?: string; newsTit
 }
 
 /** The article answer is a JSON string of markup; anything else is no article. */
-const markupOf = (r: { ok: boolean; data?: unknown }) => (r.ok && typeof r.data === 'string' ? r.data : undefined)
+const markupOf = (r: { ok: boolean; data?: unknown }) => (r.ok ? stringOf(r.data) : undefined)
 
 /** The markup of a news article; undefined when the request fails. */
 export async function ajaxGetNewsContent(ctx: ScreenCtx, SID: string | undefined): Promise<string | undefined> {
