@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import { mountWindow } from '../../platform/testing/mountWindow'
-import { createDatabase } from '../../script/sqlitehelper'
 
 const PHONE = '13800000001'
 

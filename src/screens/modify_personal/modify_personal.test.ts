@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { headerPhoto } from '../../content/pictures'
 import { alertsShown, answerDialog, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import { mountWindow } from '../../platform/testing/mountWindow'
-import { createDatabase } from '../../script/sqlitehelper'
 
 const PHONE = '13800000001'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush, openWindows, toastsShown } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import { mountWindow } from '../../platform/testing/mountWindow'
-import { createDatabase } from '../../script/sqlitehelper'
 
 async function open(token?: string) {
   const p = createTestPlatform()

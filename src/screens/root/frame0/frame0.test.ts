@@ -7,7 +7,8 @@ import {
   toastsShown,
   type TestPlatform,
 } from '../../../platform/testing'
-import { createDatabase, saveToken } from '../../../script/sqlitehelper'
+import { createDatabase } from '../../../script/sqlitehelper/database'
+import { saveToken } from '../../../script/sqlitehelper/loginState'
 import Frame0 from './index.vue'
 
 const CAROUSEL = 'v1/bom/news/getfirstpage'
@@ -192,7 +193,7 @@ describe('home tab taps', () => {
   ])('"%s" logged in opens %j', async (label, wins) => {
     const { p, w } = await loaded()
     await createDatabase(p)
-    await saveToken(p, 'TOKEN', '13800000001', 'ENC', undefined, {})
+    await saveToken(p, 'TOKEN', '13800000001', 'ENC')
     await tap(w, label)
     expect(openWindows(p)).toEqual(wins)
     expect(toastsShown(p)).toEqual([])

@@ -4,9 +4,9 @@ import type { EntryName } from '../../../content/pictures'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
-import { getLocalToken_loginCheck, type GateFlag } from '../../../script/sqlitehelper'
+import { getLocalToken_loginCheck, type GateFlag } from '../../../script/sqlitehelper/gate'
 
-export const HEADLINE_ROWS = 5
+const HEADLINE_ROWS = 5
 
 export interface HomeView {
   /** 'failed': the carousel never opens, and the headlines are not asked for. */
@@ -107,13 +107,7 @@ export function tapHeadline(ctx: ScreenCtx, k: number): void {
 export function tapEntry(ctx: ScreenCtx, entry: Entry): void {
   const a = entry.action
   if ('open' in a) ctx.p.windows.open(a.open)
-  else void getLocalToken_loginCheck(ctx.p, a.gate, { openHonorApply: () => openHonorApply(ctx) })
+  else void getLocalToken_loginCheck(ctx.p, a.gate)
 }
 
 export const loadMore = (ctx: ScreenCtx) => ctx.p.windows.open('load_news')
-
-/**
- * Gate flag 9 with a token: the check for an existing honor-card application, which decides
- * between the application form and the donor's application. Filled in with the honor-card screens.
- */
-export function openHonorApply(_ctx: ScreenCtx): void {}

@@ -4,14 +4,19 @@ import {
   alertsShown,
   answerDialog,
   createTestPlatform,
+  drainAlerts,
   flush,
   mountScreen,
   openWindows,
   toastsShown,
   type TestPlatform,
 } from '../../../platform/testing'
+import type { ScreenCtx } from '../../../script/context'
 import { des3 } from '../../../script/datahelper'
-import { createDatabase } from '../../../script/sqlitehelper'
+import { createDatabase } from '../../../script/sqlitehelper/database'
+import { getLocalToken_loginCheck } from '../../../script/sqlitehelper/gate'
+import { ApiClient } from '../../../script/webapi'
+import { checkStoredLogin, loginCheck, logOutWithStoredToken } from './frame3'
 import Frame3 from './index.vue'
 
 const PHONE = '13800000001'
@@ -198,5 +203,178 @@ describe('Me tab entries and logout', () => {
     await flush()
     expect(w.find('.me-hello').exists()).toBe(true)
     expect(p.http.sent).not.toContain('GET v1/crm/enroll/logout')
+  })
+})
+
+// ── the login check and the logout as plain functions ──────────────────────────
+
+function ctxOf(p: TestPlatform, win = 'login'): ScreenCtx {
+  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
+}
+
+/** A Me tab that records what other screens ask of it. */
+function meTab(p: TestPlatform) {
+  const calls: unknown[][] = []
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args])
+  p.windows.registerOps('root', 'frame3', {
+    userInfo: record('userInfo'),
+    showOut: record('showOut'),
+    hideOut: record('hideOut'),
+    removeClick: record('removeClick'),
+  })
+  return calls
+}
+
+async function ready(): Promise<TestPlatform> {
+  const p = createTestPlatform()
+  await createDatabase(p)
+  p.kv.setItem('openFlag', '1')
+  return p
+}
+
+const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
+const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
+const body = (p: TestPlatform, i: number) => p.http.requests[i].body
+const token = (p: TestPlatform, i: number) => p.http.header(p.http.requests[i], 'x-qx-token')
+
+function answerLogin(p: TestPlatform, loginToken = 'T1') {
+  p.http.reply('POST', 'v1/crm/enroll/userlogin', 200, { LoginToken: loginToken })
+  p.http.reply('GET', 'v1/crm/enroll/getuser', 200, {
+    IDCard: '11010519491231002X',
+    FULLNAME: '王小明',
+    Mobilephone: PHONE,
+    HeadPicUrl: HEAD_URL,
+  })
+}
+
+function storeLogin(p: TestPlatform, stored = 'T0', password = 'secret1') {
+  p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run(stored, PHONE)
+  p.db.raw().prepare('INSERT INTO login_info VALUES(?, ?)').run(PHONE, des3(p.crypto, password))
+}
+
+describe('login check and re-login', () => {
+  it('checks the stored token, then logs in again with the stored phone and the same ciphertext', async () => {
+    const p = await ready()
+    const me = meTab(p)
+    storeLogin(p)
+    p.http.reply('POST', 'v1/crm/enroll/logincheck', 200, { Message: '登录有效' })
+    answerLogin(p, 'T2')
+    const ctx = ctxOf(p, 'root')
+    const stored = await getLocalToken_loginCheck(p, '0')
+    expect(p.ui.state.progress).toMatchObject({ text: '加载中...', modal: false })
+    await loginCheck(ctx, stored!)
+    await flush()
+    expect(p.http.sent).toEqual([
+      'POST v1/crm/enroll/logincheck',
+      'POST v1/crm/enroll/userlogin',
+      'GET v1/crm/enroll/getuser',
+    ])
+    expect(token(p, 0)).toBe('T0')
+    expect(p.http.requests[0].body).toBeUndefined()
+    expect(JSON.parse(body(p, 1)!)).toMatchObject({ MobilePhone: PHONE, LoginToken: des3(p.crypto, 'secret1') })
+    expect(userRow(p)).toMatchObject([{ token: 'T2', FULLNAME: '王小明' }])
+    expect(me.map((c) => c[0])).toEqual(['showOut', 'userInfo'])
+    expect(p.ui.state.progress).toBeNull()
+  })
+
+  it.each([
+    { name: 'an empty answer', setup: (p: TestPlatform) => p.http.reply('POST', 'v1/crm/enroll/logincheck', 200, {}) },
+    {
+      name: 'no stored password for the phone',
+      setup: (p: TestPlatform) => {
+        p.db.raw().prepare('DELETE FROM login_info').run()
+        p.http.reply('POST', 'v1/crm/enroll/logincheck', 200, { Message: '登录有效' })
+      },
+    },
+  ])('stops quietly after $name and closes the indicator', async ({ setup }) => {
+    const p = await ready()
+    storeLogin(p)
+    setup(p)
+    await checkStoredLogin(ctxOf(p, 'root'))
+    await flush()
+    expect(p.http.sent).toEqual(['POST v1/crm/enroll/logincheck'])
+    expect(alertsShown(p)).toEqual([])
+    expect(p.ui.state.progress).toBeNull()
+  })
+
+  it('tells the donor to connect when the check fails without network', async () => {
+    const p = await ready()
+    storeLogin(p)
+    p.device.isOnline = false
+    p.http.reply('POST', 'v1/crm/enroll/logincheck', 0, '')
+    await loginCheck(ctxOf(p, 'root'), 'T0')
+    expect(alertsShown(p)).toEqual(['网络不可用，请先连接网络'])
+    expect(userRow(p)).toMatchObject([{ token: 'T0' }])
+  })
+
+  it("shows the general failure and then the server's Message when the token is refused", async () => {
+    const p = await ready()
+    storeLogin(p)
+    p.ui.showProgress({ text: '加载中...', modal: false })
+    p.http.reply('POST', 'v1/crm/enroll/logincheck', 401, { Message: '登录已失效，请重新登录' })
+    await loginCheck(ctxOf(p, 'root'), 'T0')
+    expect(p.ui.state.progress).toBeNull()
+    expect(await drainAlerts(p)).toEqual(['出现错误，请联系管理员', '登录已失效，请重新登录'])
+    expect(userRow(p)).toMatchObject([{ token: 'T0' }])
+  })
+
+  it('sends no check and shows nothing without a stored token', async () => {
+    const p = await ready()
+    await checkStoredLogin(ctxOf(p))
+    expect(p.http.requests).toEqual([])
+    expect(p.ui.history).toEqual([])
+  })
+})
+
+describe('logout', () => {
+  async function loggedIn() {
+    const p = await ready()
+    storeLogin(p)
+    return { p, me: meTab(p), ctx: ctxOf(p, 'root') }
+  }
+  const logout = logOutWithStoredToken
+
+  it('without network says "退出成功" and forgets the token without a request', async () => {
+    const { p, me, ctx } = await loggedIn()
+    p.device.isOnline = false
+    await logout(ctx)
+    await flush()
+    expect(p.http.requests).toEqual([])
+    expect(alertsShown(p)).toEqual(['退出成功'])
+    expect(me).toEqual([['removeClick'], ['hideOut']])
+    expect(userRow(p)).toEqual([])
+    expect(loginRows(p)).toHaveLength(1)
+  })
+
+  it('tells the server with the stored token, then says "退出成功"', async () => {
+    const { p, me, ctx } = await loggedIn()
+    p.http.reply('GET', 'v1/crm/enroll/logout', 200, { Message: '已退出登录' })
+    await logout(ctx)
+    await flush()
+    expect(token(p, 0)).toBe('T0')
+    expect(alertsShown(p)).toEqual(['退出成功'])
+    expect(me).toEqual([['removeClick'], ['hideOut']])
+    expect(userRow(p)).toEqual([])
+  })
+
+  it('forgets the token silently when the server refuses the logout', async () => {
+    const { p, me, ctx } = await loggedIn()
+    p.http.reply('GET', 'v1/crm/enroll/logout', 401, { Message: '登录已失效' })
+    await logout(ctx)
+    await flush()
+    expect(alertsShown(p)).toEqual([])
+    expect(userRow(p)).toEqual([])
+    expect(me).toContainEqual(['hideOut'])
+  })
+
+  it('leads to the login screen when no token is stored', async () => {
+    const p = await ready()
+    await logout(ctxOf(p, 'root'))
+    expect(openWindows(p)).toEqual(['login'])
+    expect(p.windows.top.params).toEqual({})
+    expect(p.ui.history).toContainEqual({ kind: 'toast', text: '请登录', duration: 1500, position: 'middle' })
   })
 })

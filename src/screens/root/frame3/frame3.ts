@@ -2,14 +2,17 @@
 // with the automatic login check, its entries and the logout confirmation.
 import type { Listen } from '../../../platform/windows'
 import type { ScreenCtx } from '../../../script/context'
-import { loginCheck, logOut } from '../../../script/ajaxRequest/account'
+import { checkToken, sendLogout } from '../../../script/ajaxRequest/account'
+import { des3_decrypt } from '../../../script/datahelper'
 import { openImageFile, type PictureSource } from '../../../script/getPicture'
+import { userlogin } from '../../../script/loginFlow'
+import { meTab } from '../../../script/meTab'
+import { getLocalToken_loginCheck, getLocalUserName, getTokenAndlogOut } from '../../../script/sqlitehelper/gate'
 import {
+  delete_token,
   get_dataCount_from_setting,
-  getLocalToken_loginCheck,
-  getLocalUserName,
-  getTokenAndlogOut,
-} from '../../../script/sqlitehelper'
+  getLocalUserLoginInfo,
+} from '../../../script/sqlitehelper/loginState'
 
 export interface MeState {
   /** Set by `userInfo`; without it the user block offers login and registration. */
@@ -48,19 +51,16 @@ export function meOps(state: MeState) {
 export type MeOps = ReturnType<typeof meOps>
 
 /** The head picture of the user whose row was just stored, or found at an offline start. */
-export function loadTouXiang(ctx: ScreenCtx): Promise<void> {
-  const { p } = ctx
-  return getLocalUserName(p, {
-    type: '0',
-    openImageFile: (name, extension, headPicUrl) => void openImageFile(p, name, extension, headPicUrl),
-  })
+async function loadTouXiang(ctx: ScreenCtx): Promise<void> {
+  const user = await getLocalUserName(ctx.p)
+  if (user) await openImageFile(ctx.p, user.MobilePhone, user.HeadPicUrl)
 }
 
 /** Runs as the tab first loads, once its operations are offered. */
 export function startMeTab(ctx: ScreenCtx, state: MeState, listen: Listen): void {
   const { p } = ctx
   if (!p.device.online()) void get_dataCount_from_setting(p)
-  else void getLocalToken_loginCheck(p, '0', { loginCheck: (token, tag) => void loginCheck(ctx, token, tag) })
+  else void checkStoredLogin(ctx)
   listen('logOut', () => {
     state.user = undefined
     state.head = undefined
@@ -69,14 +69,80 @@ export function startMeTab(ctx: ScreenCtx, state: MeState, listen: Listen): void
   p.kv.setItem('openFlag', '1')
 }
 
+// ── login check and re-login ───────────────────────────────────────────────────
+
+/** With a network at the tab's start: the stored token's check, when one is stored. */
+export async function checkStoredLogin(ctx: ScreenCtx): Promise<void> {
+  const token = await getLocalToken_loginCheck(ctx.p, '0')
+  if (token !== undefined) await loginCheck(ctx, token)
+}
+
+/**
+ * Asks the server whether the stored token still holds; if it does, logs in again with the stored
+ * phone and password, which renews token and user data. The gate showed "加载中..." before.
+ */
+export async function loginCheck(ctx: ScreenCtx, token: string): Promise<void> {
+  const { p } = ctx
+  const checked = await checkToken(ctx, token)
+  if (!checked.ok) {
+    p.ui.hideProgress()
+    if (!p.device.online()) {
+      void p.ui.alert('网络不可用，请先连接网络')
+      return
+    }
+    void p.ui.alert('出现错误，请联系管理员')
+    if (checked.message !== undefined) void p.ui.alert(checked.message)
+    return
+  }
+  const stored = checked.value.hasBody ? await getLocalUserLoginInfo(p, token) : undefined
+  const password = stored && des3_decrypt(p.crypto, stored.encryptedPassword)
+  p.ui.hideProgress()
+  // The re-login shows its own indicator; every other ending leaves none turning.
+  if (stored && password?.ok) await userlogin(ctx, stored.phone, password.value, '0')
+}
+
+// ── logout ─────────────────────────────────────────────────────────────────────
+
+/** Shows the logged-out tab at once, before the server has answered the logout. */
+function broadcastLogOut(ctx: ScreenCtx): void {
+  ctx.p.windows.broadcast('logOut')
+}
+
+function loggedOut(ctx: ScreenCtx): Promise<void> {
+  meTab(ctx.p).removeClick()
+  meTab(ctx.p).hideOut()
+  return delete_token(ctx.p)
+}
+
+/** Tells the server when it can, and forgets the login in every case. */
+export async function logOut(ctx: ScreenCtx, token: string): Promise<void> {
+  const { p } = ctx
+  if (!p.device.online()) {
+    ctx.client.token = token
+    void p.ui.alert('退出成功')
+    return loggedOut(ctx)
+  }
+  const sent = await sendLogout(ctx, token)
+  if (sent.ok) void p.ui.alert('退出成功')
+  // The token is gone either way; the Me tab must not keep offering a logout it already did.
+  return loggedOut(ctx)
+}
+
+/** The logout with the stored token; without one, the login screen. */
+export async function logOutWithStoredToken(ctx: ScreenCtx): Promise<void> {
+  const token = await getTokenAndlogOut(ctx.p)
+  if (token !== undefined) await logOut(ctx, token)
+}
+
 /** "确定" starts the logout and shows the logged-out tab at once, before the server answers. */
 export async function logoOutConfirm(ctx: ScreenCtx): Promise<void> {
-  const { p } = ctx
-  const button = await p.ui.confirm({ title: '确认退出', message: '是否确定退出？', buttons: ['取消', '确定'] })
+  const button = await ctx.p.ui.confirm({ title: '确认退出', message: '是否确定退出？', buttons: ['取消', '确定'] })
   if (button !== 2) return
-  void getTokenAndlogOut(p, (token) => void logOut(ctx, token))
-  p.windows.broadcast('logOut')
+  void logOutWithStoredToken(ctx)
+  broadcastLogOut(ctx)
 }
+
+// ── entries ────────────────────────────────────────────────────────────────────
 
 export function openUserBlock(ctx: ScreenCtx, state: MeState): void {
   if (state.user && state.clickable) ctx.p.windows.open('modify_personal')
