@@ -1,10 +1,10 @@
 // Owns the check that every API request carries the app's HMAC-SHA1 signature, fresh and of our version.
 import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../../../common/settings.ts'
 import { API_VERSION, canonicalString, parseHttpDate } from '../../../common/signing.ts'
 import { ApiError } from '../errors.ts'
-import { shared } from '../shared.ts'
 
 export const maxClockSkewMs = 15 * 60 * 1000
 
@@ -58,6 +58,9 @@ export function checkSignature(request: FastifyRequest, keys: Keys, now: number)
 }
 
 /** Registered inside the API scope: it guards every route there and that scope's 404 answer. */
-export const signaturePlugin = shared<{ keys: Keys }>('signature', async (app, { keys }) => {
-  app.addHook('onRequest', async (request) => checkSignature(request, keys, app.now()))
-})
+export const signaturePlugin = fp<{ keys: Keys }>(
+  async (app, { keys }) => {
+    app.addHook('onRequest', async (request) => checkSignature(request, keys, app.now()))
+  },
+  { name: 'signature' },
+)
