@@ -14,6 +14,20 @@ const jpeg = Buffer.from(
 )
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
+/** The 1×1 PNG above, its header claiming another size: small files that open as huge pictures. */
+function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(png)
+  bytes.writeUInt32BE(width, 16)
+  bytes.writeUInt32BE(height, 20)
+  return bytes
+}
+function gifClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(gif)
+  bytes.writeUInt16LE(width, 6)
+  bytes.writeUInt16LE(height, 8)
+  return bytes
+}
+
 let server: TestServer
 let token: string
 beforeEach(async () => {
@@ -73,6 +87,8 @@ describe('head picture upload', () => {
     },
     { name: 'an empty stream', stream: '' },
     { name: 'only a PNG signature', stream: png.subarray(0, 8).toString('base64') },
+    { name: 'a PNG of 10000×10001 pixels', stream: pngClaiming(10000, 10001).toString('base64') },
+    { name: 'a GIF of 65535×65535 pixels', stream: gifClaiming(65535, 65535).toString('base64') },
     {
       name: 'a picture of more than 10 MiB',
       stream: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]).toString('base64'),
@@ -89,6 +105,10 @@ describe('head picture upload', () => {
     const bytes = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)])
     const wrapped = bytes.toString('base64').replace(/(.{76})/g, '$1\r\n')
     expect((await upload(wrapped)).statusCode).toBe(200)
+  })
+
+  it('accepts a picture of exactly 100 million pixels', async () => {
+    expect((await upload(pngClaiming(10000, 10000).toString('base64'))).statusCode).toBe(200)
   })
 
   it('refuses a body beyond the route limit with 413', async () => {
