@@ -114,6 +114,11 @@ describe('a batch of uploaded pictures', () => {
 
 describe('addresses of document pictures', () => {
   const capability = new RegExp(`^${publicBase}/pictures/private/([A-Za-z0-9_-]{32})\\.png$`)
+  const tokenOf = (url: string) => {
+    const token = capability.exec(url)?.[1]
+    if (!token) throw new Error(`${url} is no capability address`)
+    return token
+  }
 
   it('are handed to the owner only, each time a fresh one of 192 random bits that the database does not hold', async () => {
     const picture = await storeDocument()
@@ -121,7 +126,7 @@ describe('addresses of document pictures', () => {
     const second = server.app.pictures.address(picture, owner)
     expect(first).toMatch(capability)
     expect(second).not.toBe(first)
-    const token = capability.exec(first)![1]!
+    const token = tokenOf(first)
     expect(Buffer.from(token, 'base64url')).toHaveLength(24)
     expect(JSON.stringify(server.app.db.prepare('SELECT * FROM picture_grants').all())).not.toContain(token)
     expect(() => server.app.pictures.address(picture, owner + 1)).toThrow()
@@ -156,7 +161,7 @@ describe('addresses of document pictures', () => {
       const url = logged.app.pictures.address(picture, picture.ownerId!)
       const res = await logged.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
       expect(res.statusCode).toBe(200)
-      const token = capability.exec(url)![1]!
+      const token = tokenOf(url)
       expect(lines.join('')).not.toContain(token)
       expect(lines.join('')).toContain('GET /pictures/private/:file 200')
     } finally {
@@ -176,7 +181,7 @@ describe('addresses of document pictures', () => {
     { name: 'a token of 33 characters', alter: (t: string, ext: string) => `${t}A.${ext}` },
   ])('with $name answer 404, as for a picture that never was', async ({ alter }) => {
     const picture = await storeDocument()
-    const token = capability.exec(server.app.pictures.address(picture, owner))![1]!
+    const token = tokenOf(server.app.pictures.address(picture, owner))
     const res = await get(`/pictures/private/${alter(token, 'png', picture.id)}`)
     const never = await get(`/pictures/private/${'Z'.repeat(32)}.png`)
     expect(res.statusCode).toBe(404)
