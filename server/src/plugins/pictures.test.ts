@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, demo, publicBase, startServer } from '../../test/harness.ts'
 import { ApiError } from '../errors.ts'
-import { capabilityLifetimeMs } from './pictures.ts'
+import { type PictureKind, capabilityLifetimeMs, pictureKinds } from './pictures.ts'
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -80,6 +80,13 @@ describe('a batch of uploaded pictures', () => {
     await batch.commit((remove) => remove(old.id))
     expect(server.app.pictures.byId(old.id)).toBeUndefined()
     expect(uploadedFiles()).toEqual([`${fresh.id}.gif`])
+  })
+
+  it.each(Object.keys(pictureKinds))('a %s picture can be stored: the table takes every listed kind', async (kind) => {
+    await using batch = server.app.pictures.batch(owner)
+    const picture = await batch.fromUpload(kind as PictureKind, png.toString('base64'))
+    await batch.commit(() => undefined)
+    expect(server.app.pictures.byId(picture.id)).toMatchObject({ kind, ownerId: owner })
   })
 
   it('a document picture cannot be staged without the donor it belongs to', async () => {
