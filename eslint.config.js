@@ -24,7 +24,7 @@ const browserPlatform = {
   message: 'Only main.ts and App.vue assemble the browser platform.',
 }
 const belowPlatform = {
-  group: rooms('script', 'components', 'screens'),
+  group: rooms('script', 'shell', 'components', 'screens'),
   message: 'The platform sits below the shared units, the pieces and the screens, and imports none of them.',
 }
 const belowComponents = {
@@ -54,7 +54,13 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/browser/**', 'src/main.ts', 'src/**/*.test.ts', 'src/platform/testing/**'],
+    ignores: [
+      'src/platform/browser/**',
+      'src/main.ts',
+      'src/**/*.test.ts',
+      'src/platform/testing/**',
+      'src/shell/mountWindow.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-imports': ['error', { patterns: [browserPlatform] }],
@@ -93,7 +99,7 @@ export default defineConfigWithVueTs(
           paths: ['vue', 'vant'],
           patterns: [
             {
-              group: [...rooms('screens', 'components'), ...browserPlatform.group],
+              group: [...rooms('screens', 'shell', 'components'), ...browserPlatform.group],
               message: 'Shared units stay free of Vue, Vant and screens.',
             },
           ],

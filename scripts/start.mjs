@@ -26,7 +26,7 @@ function settingsDigest() {
   const envFile = join(root, '.env')
   const all = { ...(existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {}), ...process.env }
   const used = Object.keys(all)
-    .filter((k) => k.startsWith('NORVALE_') && !/^NORVALE_(DATA_DIR|DIST_DIR|DEMO_)/.test(k))
+    .filter((k) => k.startsWith('NORVALE_') && !/^NORVALE_(DATA_DIR|DIST_DIR|DEMO_|SMS_)/.test(k))
     .sort()
     .map((k) => `${k}=${all[k]}`)
   return createHash('sha256').update(used.join('\n')).digest('hex')

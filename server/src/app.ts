@@ -35,6 +35,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   clock?: () => Date
   sms?: SmsGateway
+  /** How long a phone waits between two verification codes; a minute by default. */
+  codeIntervalMs?: number
   demo?: DemoDonor
 }
 
@@ -80,7 +82,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, '接口不存在'))
       await api.register(dictionaryRoutes)
       await api.register(newsRoutes, { publicBase: options.publicBase })
-      await api.register(enrollRoutes)
+      await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs })
       await api.register(headPictureRoutes)
     },
     { prefix: '/api' },
@@ -92,13 +94,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   return app
 }
 
-/** Expired sessions, codes and old failures are dropped at start and then every hour. */
+/** Expired sessions, codes, picture addresses and old failures are dropped at start and then every hour. */
 function housekeeping(app: FastifyInstance) {
   const sweep = () => {
     const now = app.now()
     app.sessions.dropExpired(now)
     app.codes.dropOlderThan(now - 24 * 60 * 60 * 1000)
     app.loginFailures.dropOlderThan(now - 24 * 60 * 60 * 1000)
+    app.pictureRows.dropExpiredGrants(now)
   }
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {

@@ -36,4 +36,18 @@ describe('server settings', () => {
     expect(() => readServerConfig(root, { NORVALE_ACCESS_KEY_SECRET: 'short' })).toThrow(/NORVALE_ACCESS_KEY_SECRET/)
     expect(() => readServerConfig(root, { PORT: 'eighty' })).toThrow(/PORT/)
   })
+
+  it.each([
+    { env: {}, ms: 60_000 },
+    { env: { NORVALE_SMS_INTERVAL_SECONDS: '1' }, ms: 1_000 },
+    { env: { NORVALE_SMS_INTERVAL_SECONDS: '0' }, ms: 0 },
+  ])('codes to one phone are $ms ms apart with $env', ({ env, ms }) => {
+    expect(readServerConfig(root, env).codeIntervalMs).toBe(ms)
+  })
+
+  it.each(['1.5', '-1', 'a minute'])('an SMS interval of %j stops the start naming itself', (value) => {
+    expect(() => readServerConfig(root, { NORVALE_SMS_INTERVAL_SECONDS: value })).toThrow(
+      /NORVALE_SMS_INTERVAL_SECONDS/,
+    )
+  })
 })

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { readSettings, type Settings } from '../../common/settings.ts'
+import { defaultCodeIntervalMs } from './repositories/verificationCodes.ts'
 
 export function loadEnvironment(
   rootDir: string,
@@ -20,6 +21,8 @@ export interface ServerConfig {
   /** undefined: the repository's dist/ */
   distDir: string | undefined
   logLevel: string
+  /** How long a phone waits between two verification codes. */
+  codeIntervalMs: number
   settings: Settings
   demo: { mobilePhone: string; password: string }
 }
@@ -46,12 +49,16 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
     password: all.NORVALE_DEMO_PASSWORD || demoDefaults.password,
   }
   if (!/^\d{11}$/.test(demo.mobilePhone)) throw new Error('NORVALE_DEMO_PHONE must be 11 digits')
+  const interval = all.NORVALE_SMS_INTERVAL_SECONDS
+  if (interval && !/^\d{1,5}$/.test(interval))
+    throw new Error(`NORVALE_SMS_INTERVAL_SECONDS must be a whole number of seconds, not ${interval}`)
   return {
     host: all.HOST || '127.0.0.1',
     port,
     dataDir: all.NORVALE_DATA_DIR || join(rootDir, 'data'),
     distDir: all.NORVALE_DIST_DIR || undefined,
     logLevel: all.LOG_LEVEL || 'info',
+    codeIntervalMs: interval ? Number(interval) * 1000 : defaultCodeIntervalMs,
     settings,
     demo,
   }

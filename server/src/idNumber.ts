@@ -4,9 +4,9 @@ const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkCharacters = '10X98765432'
 
 export function idCheckCharacter(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * weights[i]
-  return checkCharacters[sum % 11]
+  const sum = weights.reduce((total, weight, i) => total + Number(first17.charAt(i)) * weight, 0)
+  // '' for anything but 17 digits, which no check character equals
+  return checkCharacters.charAt(sum % 11)
 }
 
 /** The number in the form the server keeps (upper-case X), or undefined when it is not valid. */

@@ -10,6 +10,7 @@ const app = buildApp({
   publicBase: config.settings.NORVALE_BASE_URL,
   distDir: config.distDir && resolve(config.distDir),
   logger: { level: config.logLevel },
+  codeIntervalMs: config.codeIntervalMs,
   demo: config.demo,
 })
 

@@ -1,13 +1,14 @@
 // Speaks the app's side of the API in tests: a server in a temporary folder, requests signed and
 // encrypted the way the app does it, a clock that moves on command and an SMS gateway that records.
-import { createCipheriv, createHash, createHmac } from 'node:crypto'
+import { createCipheriv, createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Settings } from '../../common/settings.ts'
-import { canonicalString, httpDate } from '../../common/signing.ts'
+import { accessKeysOf, signedHeaders } from '../../common/signing.ts'
 import { type BuildOptions, buildApp } from '../src/app.ts'
+import { hmacSha1Base64 } from '../src/crypto/hmac.ts'
 
 // Of the same form as the real settings, and of no other use.
 export const testSettings: Settings = {
@@ -91,18 +92,15 @@ export function des3(text: string, settings: Settings = testSettings): string {
 
 export const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
 
-export function signHeaders(method: string, resource: string, token: string, date: Date): Record<string, string> {
-  const dateText = httpDate(date)
-  const signature = createHmac('sha1', Buffer.from(testSettings.NORVALE_ACCESS_KEY_SECRET, 'utf8'))
-    .update(canonicalString(method, dateText, token, resource), 'utf8')
-    .digest('base64')
-  return {
-    authorization: `QX ${testSettings.NORVALE_ACCESS_KEY_ID}:${signature}`,
-    'x-qx-date': dateText,
-    'x-qx-token': token,
-    'x-qx-version': '2016-07-01',
-    'content-type': 'application/json',
-  }
+/** The app's five signed headers, named in lower case as Node hands them to the server. */
+export function signHeaders(
+  method: 'GET' | 'POST',
+  resource: string,
+  token: string,
+  date: Date,
+): Record<string, string> {
+  const headers = signedHeaders(hmacSha1Base64, accessKeysOf(testSettings), { method, resource, token, date })
+  return Object.fromEntries(headers.map(([name, value]) => [name.toLowerCase(), value]))
 }
 
 /** What a browser puts on the wire for base + "/api/" + resource: non-ASCII and spaces escaped, "+" kept. */

@@ -56,21 +56,12 @@ export interface ToastOptions {
   position?: ToastPosition
 }
 
-/** Every dialog, toast and progress text shown, in order, for tests and diagnostics. */
-export type UiRecord =
-  | { kind: 'alert'; text: string }
-  | { kind: 'confirm'; text: string; title: string }
-  | { kind: 'actionsheet'; text: string }
-  | { kind: 'toast'; text: string; duration: number; position: ToastPosition }
-  | { kind: 'progress'; text: string; title: string; modal: boolean }
-
 export class UiModel {
   readonly state = reactive({
     dialogs: [] as Dialog[],
     toast: null as Toast | null,
     progress: null as Progress | null,
   })
-  readonly history: UiRecord[] = []
   private nextId = 1
   private toastTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -81,19 +72,16 @@ export class UiModel {
 
   /** Resolves once the donor has tapped "确定". */
   alert(message: string): Promise<void> {
-    this.history.push({ kind: 'alert', text: message })
     return this.enqueue<void>((answer) => ({ kind: 'alert', id: this.nextId++, message, answer }))
   }
 
   /** Resolves with the tapped button, counted from 1. */
   confirm(o: ConfirmOptions): Promise<number> {
-    this.history.push({ kind: 'confirm', text: o.message, title: o.title })
     return this.enqueue<number>((answer) => ({ kind: 'confirm', id: this.nextId++, ...o, answer }))
   }
 
   /** Resolves with the tapped button counted from 1; the cancel button is buttons.length + 1. */
   actionSheet(o: ActionSheetOptions): Promise<number> {
-    this.history.push({ kind: 'actionsheet', text: o.title })
     return this.enqueue<number>((answer) => ({ kind: 'actionsheet', id: this.nextId++, ...o, answer }))
   }
 
@@ -104,7 +92,6 @@ export class UiModel {
       duration: o.duration ?? 2000,
       position: o.position ?? 'middle',
     }
-    this.history.push({ kind: 'toast', text: toast.text, duration: toast.duration, position: toast.position })
     this.state.toast = toast
     clearTimeout(this.toastTimer)
     this.toastTimer = setTimeout(() => {
@@ -113,9 +100,7 @@ export class UiModel {
   }
 
   showProgress(o: { title?: string; text?: string; modal: boolean }): void {
-    const progress = { title: o.title ?? '', text: o.text ?? '', modal: o.modal }
-    this.history.push({ kind: 'progress', ...progress })
-    this.state.progress = progress
+    this.state.progress = { title: o.title ?? '', text: o.text ?? '', modal: o.modal }
   }
 
   hideProgress(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { WindowManager } from './windows'
+import { frameOps, WindowManager } from './windows'
 import { nth } from './testing'
 
 const names = (w: WindowManager) => w.stack.map((e) => e.name)
@@ -39,13 +39,29 @@ describe('window manager', () => {
   it('calls operations of loaded frames only', () => {
     const w = manager()
     const userInfo = vi.fn()
-    w.exec('root', 'frame3', 'userInfo', 'x')
+    w.exec('root', 'frame3', 'userInfo', 'x', 'x')
     const off = w.registerOps('root', 'frame3', { userInfo })
     w.exec('root', 'frame3', 'userInfo', '王', '138')
+    // @ts-expect-error an operation the frame does not offer is a type error, and ignored
     w.exec('root', 'frame3', 'missing')
     off()
-    w.exec('root', 'frame3', 'userInfo', 'y')
+    w.exec('root', 'frame3', 'userInfo', 'y', 'y')
     expect(userInfo.mock.calls).toEqual([['王', '138']])
+  })
+
+  it('hands out a frame handle whose calls reach the frame as loaded at the moment of the call', async () => {
+    const w = manager()
+    const me = frameOps({ windows: w }, 'root', 'frame3')
+    const userInfo = vi.fn()
+    me.userInfo('x', 'x')
+    const off = w.registerOps('root', 'frame3', { userInfo })
+    me.userInfo('王', '138')
+    me.showOut()
+    off()
+    me.userInfo('y', 'y')
+    expect(userInfo.mock.calls).toEqual([['王', '138']])
+    // a handle is no promise: it can be the value of an async function
+    expect(await (async () => me)()).toBe(me)
   })
 
   it('broadcasts to every listener until it stops listening', () => {
@@ -54,6 +70,7 @@ describe('window manager', () => {
     const b = vi.fn()
     const offA = w.on('sendCode', a)
     w.on('sendCode', b)
+    // @ts-expect-error sendCode carries no payload; one passed anyway still reaches the listeners
     w.broadcast('sendCode', { n: 1 })
     offA()
     w.broadcast('sendCode')

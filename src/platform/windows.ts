@@ -1,6 +1,8 @@
 // Owns the window stack, the operations that loaded frames offer, broadcast events and the back key.
-// It is plain state: components/WindowStack.vue draws it, tests drive it.
+// It is plain state: shell/WindowStack.vue draws it, tests drive it. Event names and payloads, and
+// frame operations by window and frame, are typed: an unknown name is a compile error.
 import { shallowReactive } from 'vue'
+import type { BroadcastEvents, BroadcastName } from './broadcasts'
 
 export type Animation = 'none' | 'movein' | 'fade'
 export type Params = Readonly<Record<string, string | undefined>>
@@ -21,6 +23,30 @@ export interface OpenOptions {
 
 type Op = (...args: never[]) => unknown
 type Handler = (payload: unknown) => void
+
+/**
+ * The operations each frame offers, under "window/frame". A frame exports the type of its
+ * operations object and screens/registry.ts merges it in here, so that this module knows no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface FrameOpsMap {}
+
+/** The operations of frame `F` of window `W`; none for a frame the map does not list. */
+export type FrameOpsOf<W extends string, F extends string> = `${W}/${F}` extends keyof FrameOpsMap
+  ? FrameOpsMap[`${W}/${F}`]
+  : Record<never, never>
+
+type ArgsOf<T> = T extends (...args: infer A) => unknown ? A : never
+
+/** Every operation of a frame, as a caller holds it: it answers nothing, since the frame may not be loaded. */
+export type FrameHandle<W extends string, F extends string> = {
+  readonly [O in keyof FrameOpsOf<W, F>]: (...args: ArgsOf<FrameOpsOf<W, F>[O]>) => void
+}
+
+type PayloadArgs<E extends BroadcastName> = BroadcastEvents[E] extends void ? [] : [payload: BroadcastEvents[E]]
+
+/** Listens for a broadcast event; screen logic takes one of these from its screen. */
+export type Listen = <E extends BroadcastName>(event: E, handler: (payload: BroadcastEvents[E]) => void) => void
 /** What a window's back-key handler decides: 'ignore' keeps the window and does nothing. */
 export type BackHandler = () => void | 'ignore'
 
@@ -89,16 +115,23 @@ export class WindowManager {
   }
 
   // ── operations of loaded frames ──────────────────────────────────────────────
-  registerOps(win: string, frame: string, ops: Record<string, Op>): () => void {
+  /** Offers a loaded frame's operations until the returned function is called. */
+  registerOps<W extends string, F extends string>(win: W, frame: F, ops: Partial<FrameOpsOf<W, F>>): () => void {
     const key = `${win}/${frame}`
-    this.ops.set(key, ops)
+    const record = ops as Record<string, Op>
+    this.ops.set(key, record)
     return () => {
-      if (this.ops.get(key) === ops) this.ops.delete(key)
+      if (this.ops.get(key) === record) this.ops.delete(key)
     }
   }
 
   /** Calls an operation of a frame; a frame that is not loaded, or lacks the operation, ignores the call. */
-  exec(win: string, frame: string, op: string, ...args: unknown[]): void {
+  exec<W extends string, F extends string, O extends keyof FrameOpsOf<W, F> & string>(
+    win: W,
+    frame: F,
+    op: O,
+    ...args: ArgsOf<FrameOpsOf<W, F>[O]>
+  ): void {
     const fn = this.ops.get(`${win}/${frame}`)?.[op] as ((...a: unknown[]) => unknown) | undefined
     fn?.(...args)
   }
@@ -108,15 +141,16 @@ export class WindowManager {
   }
 
   // ── broadcast events ─────────────────────────────────────────────────────────
-  on(event: string, handler: Handler): () => void {
+  on<E extends BroadcastName>(event: E, handler: (payload: BroadcastEvents[E]) => void): () => void {
     let set = this.listeners.get(event)
     if (!set) this.listeners.set(event, (set = new Set()))
-    set.add(handler)
-    return () => set.delete(handler)
+    const h = handler as Handler
+    set.add(h)
+    return () => set.delete(h)
   }
 
-  broadcast(event: string, payload?: unknown): void {
-    for (const handler of [...(this.listeners.get(event) ?? [])]) handler(payload)
+  broadcast<E extends BroadcastName>(event: E, ...payload: PayloadArgs<E>): void {
+    for (const handler of [...(this.listeners.get(event) ?? [])]) handler(payload[0])
   }
 
   // ── back key ─────────────────────────────────────────────────────────────────
@@ -139,4 +173,23 @@ export class WindowManager {
     const [entry] = this.stack.splice(at, 1)
     if (entry) this.backHandlers.delete(entry.id)
   }
+}
+
+/**
+ * A typed handle on frame `frame` of window `win`: `frameOps(p, 'root', 'frame3').userInfo(name,
+ * phone)`. Each call reaches the frame as loaded at that moment, and does nothing while it is not.
+ */
+export function frameOps<W extends string, F extends string>(
+  p: { windows: WindowManager },
+  win: W,
+  frame: F,
+): FrameHandle<W, F> {
+  return new Proxy({} as FrameHandle<W, F>, {
+    // `then` stays unanswered so that a handle can be returned from an async function.
+    get: (_target, op) =>
+      typeof op === 'string' && op !== 'then'
+        ? (...args: unknown[]) =>
+            (p.windows.exec as (w: string, f: string, o: string, ...a: unknown[]) => void)(win, frame, op, ...args)
+        : undefined,
+  })
 }

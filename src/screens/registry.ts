@@ -1,31 +1,111 @@
-// Owns the map from window name to screen. A window that is not listed has no screen yet and
-// opening it does nothing, so that an entry can be wired before its screen exists.
-// Each screen is its own chunk, loaded when its window first opens.
-import type { Component } from 'vue'
+// Owns the declaration of every window: the main window, drawn at once, and each window over it
+// with its header, its frame and content, and its way back. A window that is not listed has no
+// screen yet and opening it does nothing, so that an entry can be wired before its screen exists.
+// Each window's content is its own chunk, loaded when the window first opens.
+import { h } from 'vue'
+import type { Doc } from '../content/types'
+import type { Loader, WindowDecl } from '../shell/windowDecl'
+import { closeEnroll } from './enroll/enroll'
+import { backArrow, backKey } from './findPSW/findPSW'
+import type { MeOps } from './root/frame3/frame3'
 
-type Loader = () => Promise<{ default: Component }>
+export { default as MainWindow } from './root/index.vue'
 
-export const screens: Record<string, Loader> = {
+/** A page of packaged text, shown by the document viewer. */
+const textPage =
+  (pick: (texts: typeof import('../content/guidance')) => Doc): Loader =>
+  async () => {
+    const [{ default: RichDoc }, texts] = await Promise.all([
+      import('../components/RichDoc.vue'),
+      import('../content/guidance'),
+    ])
+    const doc = pick(texts)
+    return () => h(RichDoc, { doc })
+  }
+
+export const windows: Readonly<Record<string, WindowDecl>> = {
   // account
-  login: () => import('./login/index.vue'),
-  enroll: () => import('./enroll/index.vue'),
-  findPSW: () => import('./findPSW/index.vue'),
-  changePassword: () => import('./changePassword/index.vue'),
-  modify_personal: () => import('./modify_personal/index.vue'),
-  setting: () => import('./setting/index.vue'),
+  login: {
+    title: '登录',
+    frame: 'login_frame',
+    content: () => import('./login/LoginFrame.vue'),
+    closeAnimation: 'none',
+  },
+  enroll: {
+    title: '注册',
+    frame: 'enroll_frame',
+    content: () => import('./enroll/EnrollFrame.vue'),
+    // closing it, by arrow or back key, leaves the status bar dark
+    back: closeEnroll,
+  },
+  findPSW: {
+    title: '找回密码',
+    frame: 'findPSW',
+    content: () => import('./findPSW/FindPswFrame.vue'),
+    // the arrow closes it; the back key returns to the login screen
+    back: (screen, via) => (via === 'arrow' ? backArrow(screen) : backKey(screen)),
+  },
+  changePassword: {
+    title: '修改密码',
+    frame: 'changePassword',
+    content: () => import('./changePassword/ChangePasswordFrame.vue'),
+  },
+  modify_personal: {
+    title: '个人信息',
+    frame: 'modify_personal',
+    content: () => import('./modify_personal/PersonalFrame.vue'),
+  },
+  setting: { title: '设置', frame: 'setting', content: () => import('./setting/SettingFrame.vue') },
+
   // news and information
-  load_news: () => import('./load_news/index.vue'),
-  text_detail: () => import('./text_detail/index.vue'),
-  scrollNew: () => import('./scrollNew/index.vue'),
-  detail_policy: () => import('./policy_news/detail_policy/index.vue'),
-  problem: () => import('./problem/index.vue'),
-  repayBlood_notice: () => import('./giveBackBlood/repayBlood_notice/index.vue'),
-  repayBlood: () => import('./giveBackBlood/repayBlood/index.vue'),
-  honor_notice: () => import('./honorCard_apply/honor_notice/index.vue'),
-  honor_process: () => import('./honorCard_apply/honor_process/index.vue'),
-  honor_rule: () => import('./honorCard_apply/honor_rule/index.vue'),
-  view_picture: () => import('./view_picture/index.vue'),
-  picModel: () => import('./picModel/index.vue'),
+  load_news: { title: '综合新闻', frame: 'load_news', content: () => import('./load_news/LoadNewsFrame.vue') },
+  text_detail: {
+    title: '新闻详情',
+    frame: 'text_detail',
+    content: () => import('./text_detail/TextDetailFrame.vue'),
+  },
+  // no title: the caption stands in the frame
+  scrollNew: { title: '', frame: 'scrollNew_frame', content: () => import('./scrollNew/ScrollNewFrame.vue') },
+  detail_policy: {
+    title: '政策指南',
+    frame: 'detail_policy',
+    content: () => import('./policy_news/detail_policy/DetailPolicyFrame.vue'),
+  },
+  // the topic is the title, and goes on to the frame as `name`
+  problem: {
+    title: (params) => params.pageName ?? '',
+    frame: 'problem',
+    content: () => import('./problem/ProblemFrame.vue'),
+    frameParams: (params) => ({ name: params.pageName }),
+  },
+
+  // guidance
+  repayBlood_notice: { title: '还血须知', frame: 'notice', content: textPage((t) => t.repayNotice) },
+  repayBlood: { title: '还血流程', frame: 'repayBlood', content: textPage((t) => t.repayProcess) },
+  honor_notice: { title: '荣誉证申领须知', frame: 'honor_notice', content: textPage((t) => t.honorNotice) },
+  honor_process: { title: '申领流程', frame: 'honor_process', content: textPage((t) => t.honorProcess) },
+  honor_rule: { title: '表彰条件', frame: 'honor_rule', content: textPage((t) => t.honorRule) },
+
+  // pictures
+  view_picture: {
+    title: '查看图片',
+    frame: 'view_picture',
+    content: () => import('./view_picture/ViewPictureFrame.vue'),
+  },
+  // the document's name is the title, and goes on to the frame as `name`
+  picModel: {
+    title: (params) => params.pageName ?? '',
+    frame: 'picModel',
+    content: () => import('./picModel/PicModelFrame.vue'),
+    frameParams: (params) => ({ name: params.pageName }),
+  },
 }
 
-export const isScreen = (name: string): boolean => Object.hasOwn(screens, name)
+export const isScreen = (name: string): boolean => Object.hasOwn(windows, name)
+
+// The operations that frames offer to other screens, for frameOps and exec.
+declare module '../platform/windows' {
+  interface FrameOpsMap {
+    'root/frame3': MeOps
+  }
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, nth, type TestPlatform } from '../platform/testing'
 import type { ScreenCtx } from './context'
 import { changePicture, openImageFile, openImageFile_two, photo, type PictureSource } from './getPicture'
-import { createDatabase } from './sqlitehelper'
+import { createDatabase } from './sqlitehelper/database'
 import { ApiClient } from './webapi'
 
 const PHONE = '13800000001'
@@ -190,7 +190,7 @@ describe('head picture lookup', () => {
     const url = o.url ?? URL_JPG
     if (o.download)
       s.p.files.downloads.set(url, o.download === 'ok' ? { bytes: new Uint8Array(3), type: 'image/jpeg' } : 'fail')
-    await openImageFile(s.p, PHONE, '', url)
+    await openImageFile(s.p, PHONE, url)
     return s
   }
 
@@ -229,7 +229,7 @@ describe('head picture lookup', () => {
   it("looks up into the personal data screen's own view", async () => {
     const { p, views, shown } = await setUp()
     p.files.put(`${FOLDER}/${PHONE}.jpg`, 10)
-    await openImageFile_two(p, PHONE, '', URL_JPG, views)
+    await openImageFile_two(p, PHONE, URL_JPG, views)
     expect(shown).toEqual([['pic', `${FOLDER}/${PHONE}.jpg`]])
   })
 })

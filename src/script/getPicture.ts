@@ -1,20 +1,15 @@
 // Owns the head picture: choosing it from the album or the camera, compressing a large one, keeping
-// a copy in folder_picture, the upload, and the lookup that shows it. Also the common compression
-// step, whose document-picture modes belong to the application screens.
+// a copy in folder_picture, the upload, and the lookup that shows it.
 import type { Platform } from '../platform/types'
 import type { ScreenCtx } from './context'
 import { jsonBody } from './datahelper'
 import { extensionOf, FOLDER_PICTURE, getImageName } from './filehelper'
-import {
-  compressPictureAndSave,
-  getLocalToken_posttouxiang,
-  getLocalUserName,
-  type HeadPictureValues,
-} from './sqlitehelper'
+import { meTab } from './meTab'
+import { getLocalToken_posttouxiang, getLocalUserName } from './sqlitehelper/gate'
 
 /** 1 MiB: larger pictures are re-encoded once before they travel. */
-export const COMPRESS_ABOVE = 1048576
-export const QUALITY = 0.7
+const COMPRESS_ABOVE = 1048576
+const QUALITY = 0.7
 const HEAD_FORMATS: readonly string[] = ['jpg', 'png', 'gif']
 /** The order in which the lookup tries the stored head picture. */
 const LOOKUP_ORDER = ['jpg', 'png', 'gif'] as const
@@ -30,13 +25,8 @@ export interface PictureViews {
   show(className: string, source: PictureSource): void
 }
 
-/** The Me tab's head picture, which every head picture change reaches at once. */
-export function showOnMeTab(p: Platform, source: PictureSource): void {
-  p.windows.exec('root', 'frame3', 'setHeadPicture', source)
-}
-
 /** iOS shows stored pictures by their absolute path and downloaded ones by their address. */
-export function isIos(p: Platform): boolean {
+function isIos(p: Platform): boolean {
   return /^(iPhone|iPad)/.test(p.device.model())
 }
 
@@ -45,7 +35,7 @@ export function isIos(p: Platform): boolean {
  * a plain file name, so that no answer can place a file outside the picture folder.
  */
 const SAFE_PART = /^[A-Za-z0-9_-]+$/
-export function headPictureFile(p: Platform, name: string, extension: string): string | undefined {
+function headPictureFile(p: Platform, name: string, extension: string): string | undefined {
   if (!SAFE_PART.test(name) || !SAFE_PART.test(extension)) return undefined
   return `${p.files.root}/${FOLDER_PICTURE}/${name}.${extension}`
 }
@@ -53,39 +43,26 @@ export function headPictureFile(p: Platform, name: string, extension: string): s
 /** The facility's error report, written as JSON text, as the donor is shown it. */
 const report = (error: string) => JSON.stringify(error)
 
+// Every path that stops before the upload closes the head picture's progress indicator: a missing
+// user row, a failed compression or encoding, no token.
+
 /**
- * Runs a step that goes on only when the database holds a user; when it stops there, the head
- * picture's progress indicator is closed, as on every path that does not reach the upload.
+ * Under the user's phone: encodes and uploads the source file and, side by side, keeps it in
+ * folder_picture; or compresses it first.
  */
-async function orClose(p: Platform, run: (went: () => void) => Promise<void>): Promise<void> {
-  let wentOn = false
-  await run(() => (wentOn = true))
-  if (!wentOn) p.ui.hideProgress()
+async function storeAndUpload(ctx: ScreenCtx, path: string, extension: string, compress: boolean): Promise<void> {
+  const { p } = ctx
+  if (compress) return compressPictureAndSave(ctx, extension, path)
+  const user = await getLocalUserName(p)
+  if (!user) return p.ui.hideProgress()
+  await Promise.all([getImageBase64(ctx, path, user.MobilePhone), savePicture(p, path, extension, user.MobilePhone)])
 }
 
-/** Encodes and uploads the source file and keeps it, or compresses it first, under the user's phone. */
-function storeAndUpload(ctx: ScreenCtx, path: string, extension: string, compress: boolean): Promise<void> {
-  const { p } = ctx
-  if (compress) {
-    return orClose(p, (went) =>
-      compressPictureAndSave(p, '1', extension, path, '', (name, ext, source, mode, index, pageFlag) => {
-        went()
-        void compressPicture(ctx, name, ext, source, mode, index, pageFlag)
-      }),
-    )
-  }
-  return orClose(p, (went) =>
-    getLocalUserName(p, {
-      type: '1',
-      pictureType: extension,
-      path,
-      getImageBase64: (source, name) => {
-        went()
-        void getImageBase64(ctx, source, name)
-      },
-      savePicture: (source, ext, name) => void savePicture(p, source, ext, name),
-    }),
-  )
+/** A large head picture, compressed under the user's phone. */
+async function compressPictureAndSave(ctx: ScreenCtx, extension: string, path: string): Promise<void> {
+  const user = await getLocalUserName(ctx.p)
+  if (!user) return ctx.p.ui.hideProgress()
+  return compressPicture(ctx, user.MobilePhone, extension, path)
 }
 
 /** A new head picture from the album. */
@@ -95,7 +72,7 @@ export async function changePicture(ctx: ScreenCtx, className: string, views: Pi
   if (!picked) return
   p.ui.showProgress({ modal: true })
   views.show(className, picked.path)
-  showOnMeTab(p, picked.path)
+  meTab(p).setHeadPicture(picked.path)
   const extension = extensionOf(picked.path)
   if (!HEAD_FORMATS.includes(extension)) {
     void p.ui.alert('请选择符合格式要求的图片类型(.gif或.jpg或.png格式)')
@@ -115,7 +92,7 @@ export async function photo(ctx: ScreenCtx, className: string, views: PictureVie
     p.ui.hideProgress()
     return
   }
-  showOnMeTab(p, taken.path)
+  meTab(p).setHeadPicture(taken.path)
   const attributes = await p.pictures.attributes(taken.path)
   if (!attributes.ok) {
     void p.ui.alert('图片获取出错')
@@ -126,39 +103,17 @@ export async function photo(ctx: ScreenCtx, className: string, views: PictureVie
   await storeAndUpload(ctx, taken.path, extensionOf(taken.path), attributes.value.size > COMPRESS_ABOVE)
 }
 
-/** "1": the head picture; "2", "3": reimbursement and honor-card document pictures. */
-export type CompressMode = '1' | '2' | '3'
-
-/**
- * Re-encodes at quality 0.7 into the folder of the mode, then encodes the result. `index` and
- * `pageFlag` name the document slot; the head picture has neither.
- */
-export async function compressPicture(
-  ctx: ScreenCtx,
-  name: string,
-  extension: string,
-  path: string,
-  mode: CompressMode,
-  _index: number | '',
-  _pageFlag?: 1 | 2,
-): Promise<void> {
+/** Re-encodes the head picture at quality 0.7 into folder_picture, then encodes the result. */
+async function compressPicture(ctx: ScreenCtx, name: string, extension: string, path: string): Promise<void> {
   const { p } = ctx
-  if (mode !== '1') {
-    // Document pictures ("2", "3") go to folder_picture_huanxue under name + "-" + slot; the
-    // application screens that fill document slots bring that step with them.
-    return
-  }
   const dest = headPictureFile(p, name, extension)
   const compressed = dest ? await p.pictures.compress(path, QUALITY, dest) : undefined
-  if (!compressed?.ok) {
-    p.ui.hideProgress()
-    return
-  }
+  if (!compressed?.ok) return p.ui.hideProgress()
   return getImageBase64(ctx, compressed.value.path, name)
 }
 
 /** Encodes the head picture and hands it to the upload, through the token gate. */
-export async function getImageBase64(ctx: ScreenCtx, path: string, name: string): Promise<void> {
+async function getImageBase64(ctx: ScreenCtx, path: string, name: string): Promise<void> {
   const { p } = ctx
   const type = extensionOf(path)
   const encoded = await p.pictures.base64(path)
@@ -167,16 +122,13 @@ export async function getImageBase64(ctx: ScreenCtx, path: string, name: string)
     p.ui.hideProgress()
     return
   }
-  await orClose(p, (went) =>
-    getLocalToken_posttouxiang(p, { base64: encoded.value, name, type }, (picture: HeadPictureValues, token) => {
-      went()
-      void shangchuantouxiang(ctx, picture.base64, picture.name, picture.type, token)
-    }),
-  )
+  const token = await getLocalToken_posttouxiang(p)
+  if (token === undefined) return p.ui.hideProgress()
+  return shangchuantouxiang(ctx, encoded.value, name, type, token)
 }
 
 /** The upload; the server's answer is not read, and a failure shows nothing. */
-export async function shangchuantouxiang(
+async function shangchuantouxiang(
   ctx: ScreenCtx,
   base64: string,
   name: string,
@@ -197,7 +149,7 @@ export async function shangchuantouxiang(
 }
 
 /** Keeps an uncompressed head picture as the only file of folder_picture, named after the phone. */
-export async function savePicture(p: Platform, path: string, extension: string, name: string): Promise<void> {
+async function savePicture(p: Platform, path: string, extension: string, name: string): Promise<void> {
   const dest = headPictureFile(p, name, extension)
   if (!dest) return
   const folder = `${p.files.root}/${FOLDER_PICTURE}`
@@ -230,18 +182,12 @@ async function lookUp(p: Platform, name: string, headPicUrl: string, show: (sour
 }
 
 /** The lookup into the Me tab's `personal_logo`. */
-export function openImageFile(p: Platform, name: string, _extension: string, headPicUrl: string): Promise<void> {
-  return lookUp(p, name, headPicUrl, (source) => showOnMeTab(p, source))
+export function openImageFile(p: Platform, name: string, headPicUrl: string): Promise<void> {
+  return lookUp(p, name, headPicUrl, (source) => meTab(p).setHeadPicture(source))
 }
 
 /** The lookup into the personal data screen's `pic`. */
-export function openImageFile_two(
-  p: Platform,
-  name: string,
-  _extension: string,
-  headPicUrl: string,
-  views: PictureViews,
-): Promise<void> {
+export function openImageFile_two(p: Platform, name: string, headPicUrl: string, views: PictureViews): Promise<void> {
   return lookUp(p, name, headPicUrl, (source) => views.show('pic', source))
 }
 

@@ -1,10 +1,11 @@
 // Owns the build settings as the app reads them; the build refuses settings of the wrong form.
+import { API_VERSION } from '../../common/signing'
 export const appSettings = {
   /** Base address: scheme, host and port, no path, no trailing slash. */
   puthttpurl: import.meta.env.NORVALE_BASE_URL,
   accessKeyId: import.meta.env.NORVALE_ACCESS_KEY_ID,
   accessKeySecret: import.meta.env.NORVALE_ACCESS_KEY_SECRET,
-  version: '2016-07-01',
+  version: API_VERSION,
   pushAppKey: import.meta.env.NORVALE_PUSH_APP_KEY,
   pushChannel: import.meta.env.NORVALE_PUSH_CHANNEL,
   mapKeyAndroid: import.meta.env.NORVALE_MAP_KEY_ANDROID,

@@ -3,6 +3,7 @@ import { canonicalString, httpDate } from '../../common/signing'
 import type { HttpMethod, Platform } from '../platform/types'
 import { format, httpurl } from './datahelper'
 import { appSettings } from './settings'
+import { scalarOf } from './values'
 
 /**
  * What the client shows when a request fails: the failure body's `Message` or `Content`, a fixed
@@ -160,6 +161,16 @@ export class ApiClient {
 
 /** The failure body's member as text, when there is one to show. */
 export function failureText(failure: Record<string, unknown> | undefined, member: 'Message' | 'Content' = 'Message') {
-  const v = failure?.[member]
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined
+  return scalarOf(failure?.[member])
+}
+
+/**
+ * A server call as its feature reads it: the answer's values, or a failure with the failure body's
+ * `Message`, for the endpoints whose failure the caller shows (the client has shown the others').
+ */
+export type Answer<T> = { ok: true; value: T } | { ok: false; message: string | undefined }
+
+/** Reads a successful answer's data with `read`; a failure keeps only its `Message`. */
+export function answerOf<T>(r: ApiResult, read: (data: unknown) => T): Answer<T> {
+  return r.ok ? { ok: true, value: read(r.data) } : { ok: false, message: failureText(r.failure, 'Message') }
 }

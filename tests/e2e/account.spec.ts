@@ -63,7 +63,6 @@ async function registerDonor(request: APIRequestContext, server: ReferenceServer
   const phone = freshPhone()
   const resource = `v1/crm/enroll/sendsms?to=${phone}&type=0`
   expect((await request.get(`/api/${resource}`, { headers: signedHeaders('GET', resource) })).status()).toBe(200)
-  const codeSentAt = Date.now()
   const code = await smsCode(server, phone)
   const enroll = 'v1/crm/enroll/userenroll'
   const res = await request.post(`/api/${enroll}`, {
@@ -80,7 +79,24 @@ async function registerDonor(request: APIRequestContext, server: ReferenceServer
     },
   })
   expect(res.status()).toBe(200)
-  return { phone, password, codeSentAt }
+  return { phone, password }
+}
+
+/**
+ * Taps the code button until the server sends the code. A phone that was sent one a moment ago
+ * must wait the server's interval (a second for these tests); until then the server's refusal
+ * shows in an alert, which is answered before the next tap.
+ */
+async function tapUntilCodeSent(page: Page, button: Locator): Promise<void> {
+  const alert = page.locator('[role="alertdialog"][data-kind="alert"]')
+  await expect(async () => {
+    await button.click()
+    await expect(alert).toHaveCount(1)
+    const said = await alert.innerText()
+    await alert.getByRole('button', { name: '确定' }).click()
+    await expect(alert).toHaveCount(0)
+    expect(said).toContain('验证码发送成功!')
+  }).toPass()
 }
 
 async function logIn(page: Page, phone: string, password: string): Promise<void> {
@@ -201,8 +217,6 @@ test.describe('passwords', () => {
     request,
     server,
   }) => {
-    // the server sends one code per phone a minute: the registration's code must age first
-    test.setTimeout(120_000)
     const donor = await registerDonor(request, server)
     await showMeTab(page)
     await meTab(page).getByRole('button', { name: '点击登录' }).click()
@@ -211,10 +225,9 @@ test.describe('passwords', () => {
     await find.getByPlaceholder('请输入手机号').fill(donor.phone)
     await find.getByPlaceholder('请重新设置密码').fill('found789')
     await find.getByPlaceholder('请确认重置的密码').fill('found789')
-    await page.waitForTimeout(Math.max(0, donor.codeSentAt + 61_000 - Date.now()))
+    // the registration's code went to this phone just before
     const sent = codesSent(server, donor.phone)
-    await find.locator('[data-name="getCode"]').click()
-    await answerAlert(page, '验证码发送成功!')
+    await tapUntilCodeSent(page, find.locator('[data-name="getCode"]'))
     await find.getByPlaceholder('验证码').fill(await smsCode(server, donor.phone, sent))
     await find.locator('[data-name="go"]').click()
     const done = page.locator('[role="alertdialog"][data-kind="confirm"]')

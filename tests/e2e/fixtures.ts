@@ -1,15 +1,14 @@
 // Owns the world of a browser test: a fresh reference server per test file, the app built for its
 // address, a phone-sized page on it, and requests signed the way the app signs them.
 import { test as base, expect, type BrowserContext } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { createHmac } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { parseEnv } from 'node:util'
 import { readSettings, type Settings } from '../../common/settings.ts'
-import { canonicalString, httpDate } from '../../common/signing.ts'
+import { accessKeysOf, signedHeaders as signed } from '../../common/signing.ts'
+import { startReferenceServer } from '../../scripts/referenceServer.mjs'
+import { hmacSha1Base64 } from '../../server/src/crypto/hmac.ts'
 import { root, SLOTS_VARIABLE, type Slot } from './global-setup.ts'
 
 export { expect }
@@ -35,17 +34,7 @@ export function signedHeaders(
   resource: string,
   { token = '', date = new Date() }: { token?: string; date?: Date } = {},
 ): Record<string, string> {
-  const dateText = httpDate(date)
-  const signature = createHmac('sha1', Buffer.from(settings.NORVALE_ACCESS_KEY_SECRET, 'utf8'))
-    .update(canonicalString(method, dateText, token, resource), 'utf8')
-    .digest('base64')
-  return {
-    Authorization: `QX ${settings.NORVALE_ACCESS_KEY_ID}:${signature}`,
-    'x-qx-date': dateText,
-    'x-qx-token': token,
-    'x-qx-version': '2016-07-01',
-    'Content-Type': 'application/json',
-  }
+  return Object.fromEntries(signed(hmacSha1Base64, accessKeysOf(settings), { method, resource, token, date }))
 }
 
 interface RunningServer extends ReferenceServer {
@@ -53,69 +42,32 @@ interface RunningServer extends ReferenceServer {
   stop(): Promise<void>
 }
 
-// The server runs as `npm start` runs it, in its own process. It also ends when this worker's pipe
-// to it closes, so that a worker killed in the middle of a test leaves no server holding the port.
-const serverEntry = `
-process.stdin.on('end', () => process.kill(process.pid, 'SIGTERM'))
-process.stdin.resume()
-await import(${JSON.stringify(pathToFileURL(join(root, 'server', 'src', 'main.ts')).href)})
-`
+/**
+ * A phone may be sent a code only so often; the server of the browser tests lets it wait a second
+ * rather than a minute, so that a test asks for a second code without waiting long.
+ */
+const smsIntervalSeconds = 1
 
 async function startServer(slot: Slot, file: string): Promise<RunningServer> {
-  const baseURL = `http://127.0.0.1:${slot.port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'norvale-e2e-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', serverEntry], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(slot.port),
-      NORVALE_BASE_URL: baseURL,
-      NORVALE_DATA_DIR: dataDir,
-      NORVALE_DIST_DIR: slot.distDir,
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout!.on('data', (d) => (output += d))
-  child.stderr!.on('data', (d) => (output += d))
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM')
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000)
-      await exited
-      clearTimeout(killer)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-
+  const removeData = () => rmSync(dataDir, { recursive: true, force: true })
   try {
-    await untilServing(baseURL, child)
-  } catch (err) {
-    await stop()
-    throw new Error(`${(err as Error).message}\n--- server output ---\n${output}`)
-  }
-  return { baseURL, dataDir, file, log: () => output, stop }
-}
-
-/** Ready means the built app is served: the page and the API answer on one origin. */
-async function untilServing(baseURL: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null)
-      throw new Error(`the reference server ended before serving (exit ${child.exitCode ?? child.signalCode})`)
-    try {
-      const res = await fetch(`${baseURL}/`)
-      if (res.ok) return
-    } catch {
-      // not listening yet
+    const server = await startReferenceServer({
+      port: slot.port,
+      dataDir,
+      distDir: slot.distDir,
+      logLevel: 'info',
+      env: { NORVALE_SMS_INTERVAL_SECONDS: String(smsIntervalSeconds) },
+    })
+    const stop = async () => {
+      await server.stop()
+      removeData()
     }
-    await new Promise((r) => setTimeout(r, 50))
+    return { baseURL: server.baseURL, dataDir, file, log: server.log, stop }
+  } catch (err) {
+    removeData()
+    throw err
   }
-  throw new Error(`the reference server did not serve ${baseURL}/ within 30 s`)
 }
 
 /** One server at a time per worker; a test of another file gets a fresh one (fresh data, same port). */

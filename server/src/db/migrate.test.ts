@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -39,6 +39,42 @@ describe('migrations', () => {
 
   it('the shipped migrations apply to an empty database', () => {
     expect(migrate(new Database(':memory:'), migrationsDir).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('the widening of the picture kinds keeps the pictures, gives head pictures their owner and keeps the references checked', () => {
+    const before = tempDir()
+    for (const f of readdirSync(migrationsDir).filter((f) => f < '004'))
+      copyFileSync(join(migrationsDir, f), join(before, f))
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db, before)
+    const picture = db.prepare(
+      "INSERT INTO pictures (id, kind, extension, content_type, byte_size, created_at) VALUES (?, ?, 'png', 'image/png', 1, 0)",
+    )
+    picture.run('a'.repeat(32), 'head')
+    picture.run('b'.repeat(32), 'news')
+    db.prepare(
+      "INSERT INTO users (mobile_phone, full_name, id_number, password_hash, head_picture_id, created_at) VALUES ('13800000009', '甲', '', '', ?, 0)",
+    ).run('a'.repeat(32))
+    db.prepare(
+      "INSERT INTO news (headline, summary, theme_id, issued_at, picture_id, content) VALUES ('h', 's', '0', '', ?, '')",
+    ).run('b'.repeat(32))
+
+    expect(migrate(db, migrationsDir)).toContain('004_document_pictures.sql')
+    expect(db.prepare('SELECT id, kind, owner_id AS ownerId FROM pictures ORDER BY id').all()).toEqual([
+      { id: 'a'.repeat(32), kind: 'head', ownerId: 1 },
+      { id: 'b'.repeat(32), kind: 'news', ownerId: null },
+    ])
+    expect(() => db.prepare('DELETE FROM pictures').run()).toThrow(/FOREIGN KEY/)
+    expect(() => db.prepare("UPDATE news SET picture_id = 'nowhere'").run()).toThrow(/FOREIGN KEY/)
+    // a document photo without an owner is refused by the table itself
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO pictures (id, kind, extension, content_type, byte_size, created_at) VALUES ('c', 'honor', 'png', 'image/png', 1, 0)",
+        )
+        .run(),
+    ).toThrow(/CHECK/)
   })
 
   it('a restart on the same data folder keeps accounts and seeds nothing twice', async () => {

@@ -1,14 +1,16 @@
-// Owns the SQLite database: opened in the data folder, migrated, with its repositories on the app.
+// Owns the SQLite database: opened in the data folder, migrated, with every repository on the app.
 import Database from 'better-sqlite3'
+import fp from 'fastify-plugin'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from '../db/migrate.ts'
 import { DictionaryRepository } from '../repositories/dictionaries.ts'
 import { LoginFailureRepository } from '../repositories/loginFailures.ts'
 import { NewsRepository } from '../repositories/news.ts'
+import { PictureRepository } from '../repositories/pictures.ts'
+import { SessionRepository } from '../repositories/sessions.ts'
 import { UserRepository } from '../repositories/users.ts'
 import { VerificationCodeRepository } from '../repositories/verificationCodes.ts'
-import { shared } from '../shared.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,28 +18,36 @@ declare module 'fastify' {
     dictionaries: DictionaryRepository
     news: NewsRepository
     users: UserRepository
+    sessions: SessionRepository
     codes: VerificationCodeRepository
     loginFailures: LoginFailureRepository
+    /** The rows of the pictures; their files and addresses are app.pictures'. */
+    pictureRows: PictureRepository
   }
 }
 
-export const databasePlugin = shared<{ dataDir: string }>('database', async (app, { dataDir }) => {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'norvale.db'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  // A second process (a test, a script) may hold the write lock for a moment.
-  db.pragma('busy_timeout = 5000')
-  const applied = migrate(db, undefined, app.now())
-  if (applied.length) app.log.info(`database migrated: ${applied.join(', ')}`)
+export const databasePlugin = fp<{ dataDir: string }>(
+  async (app, { dataDir }) => {
+    mkdirSync(dataDir, { recursive: true })
+    const db = new Database(join(dataDir, 'norvale.db'))
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    // A second process (a test, a script) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000')
+    const applied = migrate(db, undefined, app.now())
+    if (applied.length) app.log.info(`database migrated: ${applied.join(', ')}`)
 
-  app.decorate('db', db)
-  app.decorate('dictionaries', new DictionaryRepository(db))
-  app.decorate('news', new NewsRepository(db))
-  app.decorate('users', new UserRepository(db))
-  app.decorate('codes', new VerificationCodeRepository(db))
-  app.decorate('loginFailures', new LoginFailureRepository(db))
-  app.addHook('onClose', async () => {
-    db.close()
-  })
-})
+    app.decorate('db', db)
+    app.decorate('dictionaries', new DictionaryRepository(db))
+    app.decorate('news', new NewsRepository(db))
+    app.decorate('users', new UserRepository(db))
+    app.decorate('sessions', new SessionRepository(db))
+    app.decorate('codes', new VerificationCodeRepository(db))
+    app.decorate('loginFailures', new LoginFailureRepository(db))
+    app.decorate('pictureRows', new PictureRepository(db))
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+  },
+  { name: 'database' },
+)

@@ -1,18 +1,18 @@
 // Owns the check that every API request carries the app's HMAC-SHA1 signature, fresh and of our version.
 import type { FastifyRequest } from 'fastify'
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import fp from 'fastify-plugin'
+import { timingSafeEqual } from 'node:crypto'
 import type { Settings } from '../../../common/settings.ts'
 import { API_VERSION, canonicalString, parseHttpDate } from '../../../common/signing.ts'
+import { hmacSha1Base64 } from '../crypto/hmac.ts'
 import { ApiError } from '../errors.ts'
-import { shared } from '../shared.ts'
 
 export const maxClockSkewMs = 15 * 60 * 1000
 
 type Keys = Pick<Settings, 'NORVALE_ACCESS_KEY_ID' | 'NORVALE_ACCESS_KEY_SECRET'>
 
 export function signatureOf(keys: Keys, text: string): string {
-  // The key is the 32-character secret as text, not its decoded bytes: that is what the app does.
-  return createHmac('sha1', Buffer.from(keys.NORVALE_ACCESS_KEY_SECRET, 'utf8')).update(text, 'utf8').digest('base64')
+  return hmacSha1Base64(keys.NORVALE_ACCESS_KEY_SECRET, text)
 }
 
 /**
@@ -58,6 +58,9 @@ export function checkSignature(request: FastifyRequest, keys: Keys, now: number)
 }
 
 /** Registered inside the API scope: it guards every route there and that scope's 404 answer. */
-export const signaturePlugin = shared<{ keys: Keys }>('signature', async (app, { keys }) => {
-  app.addHook('onRequest', async (request) => checkSignature(request, keys, app.now()))
-})
+export const signaturePlugin = fp<{ keys: Keys }>(
+  async (app, { keys }) => {
+    app.addHook('onRequest', async (request) => checkSignature(request, keys, app.now()))
+  },
+  { name: 'signature' },
+)

@@ -1,6 +1,6 @@
 // Owns the SMS gateway. The reference server sends no SMS: it writes the message to its log.
 import type { FastifyBaseLogger } from 'fastify'
-import { shared } from '../shared.ts'
+import fp from 'fastify-plugin'
 
 export interface SmsGateway {
   sendVerificationCode(mobilePhone: string, code: string): Promise<void> | void
@@ -24,6 +24,9 @@ export function loggingSmsGateway(log: FastifyBaseLogger): SmsGateway {
   }
 }
 
-export const smsPlugin = shared<{ gateway?: SmsGateway }>('sms', async (app, { gateway }) => {
-  app.decorate('sms', gateway ?? loggingSmsGateway(app.log))
-})
+export const smsPlugin = fp<{ gateway?: SmsGateway }>(
+  async (app, { gateway }) => {
+    app.decorate('sms', gateway ?? loggingSmsGateway(app.log))
+  },
+  { name: 'sms' },
+)

@@ -1,8 +1,8 @@
 // Owns the serving of the built app at "/", with the Content-Security-Policy that it runs under.
 import fastifyStatic from '@fastify/static'
+import fp from 'fastify-plugin'
 import { existsSync } from 'node:fs'
 import { basename } from 'node:path'
-import { shared } from '../shared.ts'
 
 /**
  * Only the page's own scripts run; WebAssembly (the SQLite module) needs 'wasm-unsafe-eval', and Vant
@@ -25,8 +25,7 @@ export function contentSecurityPolicy(publicBase: string): string {
   ].join('; ')
 }
 
-export const webAppPlugin = shared<{ distDir: string; publicBase: string }>(
-  'web app',
+export const webAppPlugin = fp<{ distDir: string; publicBase: string }>(
   async (app, { distDir, publicBase }) => {
     if (!existsSync(distDir)) {
       app.log.warn(`no built app in ${basename(distDir)}/: only the API is served`)
@@ -51,4 +50,5 @@ export const webAppPlugin = shared<{ distDir: string; publicBase: string }>(
       },
     })
   },
+  { name: 'web app' },
 )

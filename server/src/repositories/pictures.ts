@@ -1,97 +1,99 @@
-// Owns stored pictures: the files in the data folder and the rows that say which ids exist.
+// Owns the picture rows, which say which ids exist, of what kind and whose, and the addresses granted for them.
 import type { Database } from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { rm, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 
-export type PictureKind = 'news' | 'head'
+/**
+ * Every kind of stored picture and who may see it. Public pictures are served at a plain address
+ * that never changes; owner pictures only at capability addresses handed to their owner, which
+ * expire. A new kind goes here and into a migration's CHECK on pictures.kind.
+ */
+export const pictureKinds = {
+  /** drawn for the seeded news (SVG of our own) */
+  news: { access: 'public' },
+  /** the donor's avatar */
+  head: { access: 'public' },
+  /** document photos of a reimbursement application: discharge summary, relationship proof, invoice, donation certificate */
+  reimbursement: { access: 'owner' },
+  /** the honor card's 2-inch photo and the copy of the ID card */
+  honor: { access: 'owner' },
+} as const satisfies Record<string, { access: 'public' | 'owner' }>
+
+export type PictureKind = keyof typeof pictureKinds
+export type PublicPictureKind = {
+  [K in PictureKind]: (typeof pictureKinds)[K]['access'] extends 'public' ? K : never
+}[PictureKind]
+export const publicPictureKinds = (Object.keys(pictureKinds) as PictureKind[]).filter(
+  (k): k is PublicPictureKind => pictureKinds[k].access === 'public',
+)
+
 export type PictureExtension = 'jpg' | 'png' | 'gif' | 'svg'
 
-export interface PictureRow {
-  id: string
-  kind: PictureKind
-  extension: PictureExtension
-  contentType: string
-}
-
-const contentTypes: Record<PictureExtension, string> = {
+export const contentTypes: Record<PictureExtension, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   gif: 'image/gif',
   svg: 'image/svg+xml',
 }
 
-const startsWith = (bytes: Buffer, magic: number[]) =>
-  bytes.length > magic.length && magic.every((b, i) => bytes[i] === b)
-
-/** The format by content, whatever the name or type the sender claims; SVG is never accepted from outside. */
-export function sniffUpload(bytes: Buffer): 'jpg' | 'png' | 'gif' | undefined {
-  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg'
-  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
-  const head = bytes.subarray(0, 6).toString('latin1')
-  if ((head === 'GIF87a' || head === 'GIF89a') && bytes.length > 6) return 'gif'
-  return undefined
+export interface PictureRow {
+  id: string
+  kind: PictureKind
+  extension: PictureExtension
+  contentType: string
+  /** The donor the picture belongs to; null for the service's own pictures. */
+  ownerId: number | null
 }
 
-export const pictureFileName = /^([0-9a-f]{32})\.(jpg|png|gif|svg)$/
+export interface NewPicture extends PictureRow {
+  byteSize: number
+}
 
-export class PictureStore {
-  readonly dir: string
+const columns = 'id, kind, extension, content_type AS contentType, owner_id AS ownerId'
+const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
 
-  constructor(
-    private readonly db: Database,
-    dataDir: string,
-    private readonly publicBase: string,
-  ) {
-    this.dir = join(dataDir, 'pictures')
-    mkdirSync(this.dir, { recursive: true })
-  }
+export class PictureRepository {
+  constructor(private readonly db: Database) {}
 
-  async save(kind: PictureKind, extension: PictureExtension, bytes: Buffer | string, now: number): Promise<PictureRow> {
-    const id = randomBytes(16).toString('hex')
-    const row: PictureRow = { id, kind, extension, contentType: contentTypes[extension] }
-    await writeFile(this.fileOf(row), bytes, { flag: 'wx' })
+  insert(p: NewPicture, now: number) {
     this.db
       .prepare(
-        'INSERT INTO pictures (id, kind, extension, content_type, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO pictures (id, kind, extension, content_type, byte_size, owner_id, created_at)
+         VALUES (@id, @kind, @extension, @contentType, @byteSize, @ownerId, @now)`,
       )
-      .run(id, kind, extension, row.contentType, Buffer.byteLength(bytes), now)
-    return row
-  }
-
-  find(kind: string, id: string, extension: string): PictureRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT id, kind, extension, content_type AS contentType FROM pictures WHERE id = ? AND kind = ? AND extension = ?',
-      )
-      .get(id, kind, extension) as PictureRow | undefined
+      .run({ ...p, now })
   }
 
   byId(id: string): PictureRow | undefined {
-    return this.db
-      .prepare('SELECT id, kind, extension, content_type AS contentType FROM pictures WHERE id = ?')
-      .get(id) as PictureRow | undefined
+    return this.db.prepare(`SELECT ${columns} FROM pictures WHERE id = ?`).get(id) as PictureRow | undefined
   }
 
-  async remove(id: string) {
-    const row = this.byId(id)
-    if (!row) return
+  allIds(): Set<string> {
+    return new Set(this.db.prepare('SELECT id FROM pictures').pluck().all() as string[])
+  }
+
+  delete(id: string) {
     this.db.prepare('DELETE FROM pictures WHERE id = ?').run(id)
-    await rm(this.fileOf(row), { force: true })
   }
 
-  /** Built from the row's own id and extension only, so no request text ever reaches the file system. */
-  fileOf(row: PictureRow): string {
-    return join(this.dir, `${row.id}.${row.extension}`)
+  /** Only the token's SHA-256 is kept: the database alone opens no picture. */
+  grant(pictureId: string, token: string, expiresAt: number) {
+    this.db
+      .prepare('INSERT INTO picture_grants (token_hash, picture_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashOf(token), pictureId, expiresAt)
   }
 
-  path(row: PictureRow): string {
-    return `/pictures/${row.kind}/${row.id}.${row.extension}`
+  /** The picture a live token opens, with its expiry. */
+  granted(token: string, now: number): (PictureRow & { expiresAt: number }) | undefined {
+    return this.db
+      .prepare(
+        `SELECT p.id, p.kind, p.extension, p.content_type AS contentType, p.owner_id AS ownerId, g.expires_at AS expiresAt
+         FROM picture_grants g JOIN pictures p ON p.id = g.picture_id
+         WHERE g.token_hash = ? AND g.expires_at > ?`,
+      )
+      .get(hashOf(token), now) as (PictureRow & { expiresAt: number }) | undefined
   }
 
-  /** Absolute, because the app shows these addresses in <img> without joining them to anything. */
-  url(row: PictureRow): string {
-    return this.publicBase + this.path(row)
+  dropExpiredGrants(now: number) {
+    this.db.prepare('DELETE FROM picture_grants WHERE expires_at <= ?').run(now)
   }
 }

@@ -6,7 +6,8 @@ export type CodeType = '0' | '1'
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'exhausted' | 'wrong'
 
 export const codeLifetimeMs = 5 * 60 * 1000
-export const codeIntervalMs = 60 * 1000
+/** One code per phone a minute, unless the server is started with another interval. */
+export const defaultCodeIntervalMs = 60 * 1000
 export const maxWrongTries = 5
 
 interface CodeRow {

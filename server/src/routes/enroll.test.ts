@@ -66,6 +66,18 @@ describe('verification codes', () => {
     expect((await sendsms(demo.mobilePhone, '1')).statusCode).toBe(200)
   })
 
+  it('a server started with another interval holds a phone for that long', async () => {
+    await server.close()
+    server = await startServer({ codeIntervalMs: 1_000 })
+    await sendsms(phone, '0')
+    server.clock.advance(999)
+    const early = await sendsms(phone, '0')
+    expect(early.statusCode).toBe(429)
+    expect(early.json().Message).toContain('1秒')
+    server.clock.advance(1)
+    expect((await sendsms(phone, '0')).statusCode).toBe(200)
+  })
+
   it.each([
     { name: 'a 10-digit phone', to: '1391234567', type: '0', status: 400 },
     { name: 'letters for a phone', to: '1391234567a', type: '0', status: 400 },

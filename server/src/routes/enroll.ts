@@ -1,95 +1,78 @@
 // Owns the account endpoints: verification codes, registration, login, login check, user data, logout,
 // password change and retrieval.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
+import { Type } from 'typebox'
 import { decoyHash, hashDigest, passwordDigest, verifyDigest } from '../crypto/passwords.ts'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
 import { maxFailures } from '../repositories/loginFailures.ts'
-import { type CodeCheck, type CodeType, codeIntervalMs } from '../repositories/verificationCodes.ts'
+import { type CodeCheck, type CodeType, defaultCodeIntervalMs } from '../repositories/verificationCodes.ts'
 
-const str = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const str = (maxLength: number) => Type.String({ maxLength })
+const optional = (maxLength: number) => Type.Optional(str(maxLength))
 // Triple-DES of at most 256 bytes of text, in Base64.
 const encrypted = str(512)
+// What the app reads of a success is that there is one; Message says what happened.
+const saying = { 200: Type.Object({ Message: Type.String() }) }
 
 const sendSms = {
-  querystring: {
-    type: 'object',
-    required: ['to', 'type'],
-    properties: { to: str(32), type: str(8) },
-  },
-} as const
+  querystring: Type.Object({ to: str(32), type: str(8) }),
+  response: saying,
+}
 
 const userEnroll = {
-  body: {
-    type: 'object',
-    required: ['MobilePhone', 'IDCard', 'FULLNAME', 'LoginToken', 'SingCode'],
-    properties: {
-      MobilePhone: str(32),
-      IDCard: encrypted,
-      FULLNAME: str(50),
-      LoginToken: encrypted,
-      RegTerminal: str(16),
-      CountyCode: str(32),
-      DeviceMark: str(256),
-      SingCode: str(16),
-    },
-  },
-} as const
+  body: Type.Object({
+    MobilePhone: str(32),
+    IDCard: encrypted,
+    FULLNAME: str(50),
+    LoginToken: encrypted,
+    RegTerminal: optional(16),
+    CountyCode: optional(32),
+    DeviceMark: optional(256),
+    SingCode: str(16),
+  }),
+  response: saying,
+}
 
 const userLogin = {
-  body: {
-    type: 'object',
-    required: ['MobilePhone', 'LoginToken'],
-    properties: { MobilePhone: str(32), LoginToken: encrypted, RegTerminal: str(16), DeviceMark: str(256) },
+  body: Type.Object({
+    MobilePhone: str(32),
+    LoginToken: encrypted,
+    RegTerminal: optional(16),
+    DeviceMark: optional(256),
+  }),
+  response: { 200: Type.Object({ LoginToken: Type.String() }) },
+}
+
+const getUser = {
+  response: {
+    200: Type.Object({
+      IDCard: Type.String(),
+      FULLNAME: Type.String(),
+      Mobilephone: Type.String(),
+      HeadPicUrl: Type.String(),
+    }),
   },
-} as const
+}
+
+const loggedIn = { response: saying }
 
 const userPwd = {
-  body: {
-    type: 'object',
-    required: ['MOBILEPHONE', 'OldPassword', 'NewPassword', 'SingCode'],
-    properties: {
-      MOBILEPHONE: str(32),
-      OldPassword: encrypted,
-      NewPassword: encrypted,
-      SID: str(32),
-      SingCode: str(16),
-    },
-  },
-} as const
+  body: Type.Object({
+    MOBILEPHONE: str(32),
+    OldPassword: encrypted,
+    NewPassword: encrypted,
+    SID: optional(32),
+    SingCode: str(16),
+  }),
+  response: saying,
+}
 
 const getBackPwd = {
-  body: {
-    type: 'object',
-    required: ['MOBILEPHONE', 'NEWPWD', 'SIGNCODE'],
-    properties: { MOBILEPHONE: str(32), NEWPWD: str(64), SIGNCODE: str(16) },
-  },
-} as const
-
-interface EnrollBody {
-  MobilePhone: string
-  IDCard: string
-  FULLNAME: string
-  LoginToken: string
-  RegTerminal?: string
-  CountyCode?: string
-  SingCode: string
-}
-interface LoginBody {
-  MobilePhone: string
-  LoginToken: string
-}
-interface PwdBody {
-  MOBILEPHONE: string
-  OldPassword: string
-  NewPassword: string
-  SingCode: string
-}
-interface BackPwdBody {
-  MOBILEPHONE: string
-  NEWPWD: string
-  SIGNCODE: string
+  body: Type.Object({ MOBILEPHONE: str(32), NEWPWD: str(64), SIGNCODE: str(16) }),
+  response: saying,
 }
 
 const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
@@ -134,40 +117,42 @@ function helpers(app: FastifyInstance) {
   }
 }
 
-export const enrollRoutes: FastifyPluginAsync = async (app) => {
+export interface EnrollOptions {
+  /** How long a phone waits between two codes. */
+  codeIntervalMs?: number
+}
+
+export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app, options) => {
   const h = helpers(app)
+  const codeIntervalMs = options.codeIntervalMs ?? defaultCodeIntervalMs
 
-  app.get<{ Querystring: { to: string; type: string } }>(
-    '/v1/crm/enroll/sendsms',
-    { schema: sendSms, config: { failureContent: true } },
-    async (request) => {
-      const { to, type } = request.query
-      if (!/^\d{11}$/.test(to)) throw new ApiError(400, '请输入正确的手机号')
-      if (type !== '0' && type !== '1') throw new ApiError(400, '验证码类型有误')
-      const registered = app.users.byPhone(to) !== undefined
-      if (type === '0' && registered) throw new ApiError(409, '该手机号已注册')
-      if (type === '1' && !registered) throw new ApiError(404, '该手机号未注册')
-      const now = app.now()
-      const last = app.codes.lastSentAt(to)
-      if (last !== undefined && now - last < codeIntervalMs) {
-        const wait = Math.ceil((codeIntervalMs - (now - last)) / 1000)
-        throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
-      }
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = app.codes.issue(to, type, code, now)
-      try {
-        await app.sms.sendVerificationCode(to, code)
-      } catch (err) {
-        // an undelivered code must not hold the phone's minute
-        app.codes.withdraw(id)
-        request.log.error({ err }, 'SMS gateway failed')
-        throw new ApiError(502, '短信发送失败，请稍后再试')
-      }
-      return { Message: '验证码已发送' }
-    },
-  )
+  app.get('/v1/crm/enroll/sendsms', { schema: sendSms, config: { failureContent: true } }, async (request) => {
+    const { to, type } = request.query
+    if (!/^\d{11}$/.test(to)) throw new ApiError(400, '请输入正确的手机号')
+    if (type !== '0' && type !== '1') throw new ApiError(400, '验证码类型有误')
+    const registered = app.users.byPhone(to) !== undefined
+    if (type === '0' && registered) throw new ApiError(409, '该手机号已注册')
+    if (type === '1' && !registered) throw new ApiError(404, '该手机号未注册')
+    const now = app.now()
+    const last = app.codes.lastSentAt(to)
+    if (last !== undefined && now - last < codeIntervalMs) {
+      const wait = Math.ceil((codeIntervalMs - (now - last)) / 1000)
+      throw new ApiError(429, `验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const id = app.codes.issue(to, type, code, now)
+    try {
+      await app.sms.sendVerificationCode(to, code)
+    } catch (err) {
+      // an undelivered code must not hold the phone's minute
+      app.codes.withdraw(id)
+      request.log.error({ err }, 'SMS gateway failed')
+      throw new ApiError(502, '短信发送失败，请稍后再试')
+    }
+    return { Message: '验证码已发送' }
+  })
 
-  app.post<{ Body: EnrollBody }>('/v1/crm/enroll/userenroll', { schema: userEnroll }, async (request) => {
+  app.post('/v1/crm/enroll/userenroll', { schema: userEnroll }, async (request) => {
     const b = request.body
     const phone = requirePhone(b.MobilePhone)
     const fullName = b.FULLNAME.trim()
@@ -195,7 +180,7 @@ export const enrollRoutes: FastifyPluginAsync = async (app) => {
     return { Message: '注册成功' }
   })
 
-  app.post<{ Body: LoginBody }>('/v1/crm/enroll/userlogin', { schema: userLogin }, async (request) => {
+  app.post('/v1/crm/enroll/userlogin', { schema: userLogin }, async (request) => {
     const phone = requirePhone(request.body.MobilePhone)
     const password = h.decrypt(request.body.LoginToken, '密码')
     const user = app.users.byPhone(phone)
@@ -205,26 +190,27 @@ export const enrollRoutes: FastifyPluginAsync = async (app) => {
     return { LoginToken: app.sessions.open(user.id, app.now()) }
   })
 
-  app.get('/v1/crm/enroll/getuser', { onRequest: app.requireSession }, async (request) => {
+  app.get('/v1/crm/enroll/getuser', { schema: getUser, onRequest: app.requireSession }, async (request) => {
     const user = app.users.byId(request.userId)
     if (!user) throw new ApiError(401, '登录已失效，请重新登录')
-    const picture = user.headPictureId ? app.pictures.byId(user.headPictureId) : undefined
     return {
       IDCard: user.idNumber,
       FULLNAME: user.fullName,
       Mobilephone: user.mobilePhone,
-      HeadPicUrl: picture ? app.pictures.url(picture) : '',
+      HeadPicUrl: app.pictures.addressOf(user.headPictureId, request.userId),
     }
   })
 
-  app.post('/v1/crm/enroll/logincheck', { onRequest: app.requireSession }, async () => ({ Message: '登录有效' }))
+  app.post('/v1/crm/enroll/logincheck', { schema: loggedIn, onRequest: app.requireSession }, async () => ({
+    Message: '登录有效',
+  }))
 
-  app.get('/v1/crm/enroll/logout', { onRequest: app.requireSession }, async (request) => {
+  app.get('/v1/crm/enroll/logout', { schema: loggedIn, onRequest: app.requireSession }, async (request) => {
     app.sessions.close(request.sessionToken)
     return { Message: '已退出登录' }
   })
 
-  app.post<{ Body: PwdBody }>('/v1/crm/enroll/userpwd', { schema: userPwd }, async (request) => {
+  app.post('/v1/crm/enroll/userpwd', { schema: userPwd }, async (request) => {
     const b = request.body
     const phone = requirePhone(b.MOBILEPHONE)
     const user = app.users.byPhone(phone)
@@ -241,7 +227,7 @@ export const enrollRoutes: FastifyPluginAsync = async (app) => {
     return { Message: '密码修改成功' }
   })
 
-  app.post<{ Body: BackPwdBody }>('/v1/crm/enroll/getbackpwd', { schema: getBackPwd }, async (request) => {
+  app.post('/v1/crm/enroll/getbackpwd', { schema: getBackPwd }, async (request) => {
     const b = request.body
     const phone = requirePhone(b.MOBILEPHONE)
     const user = app.users.byPhone(phone)

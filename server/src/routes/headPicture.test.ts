@@ -8,8 +8,25 @@ const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9])
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdAHrB/9k=',
+  'base64',
+)
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+/** The 1×1 PNG above, its header claiming another size: small files that open as huge pictures. */
+function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(png)
+  bytes.writeUInt32BE(width, 16)
+  bytes.writeUInt32BE(height, 20)
+  return bytes
+}
+function gifClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(gif)
+  bytes.writeUInt16LE(width, 6)
+  bytes.writeUInt16LE(height, 8)
+  return bytes
+}
 
 let server: TestServer
 let token: string
@@ -70,6 +87,8 @@ describe('head picture upload', () => {
     },
     { name: 'an empty stream', stream: '' },
     { name: 'only a PNG signature', stream: png.subarray(0, 8).toString('base64') },
+    { name: 'a PNG of 10000×10001 pixels', stream: pngClaiming(10000, 10001).toString('base64') },
+    { name: 'a GIF of 65535×65535 pixels', stream: gifClaiming(65535, 65535).toString('base64') },
     {
       name: 'a picture of more than 10 MiB',
       stream: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]).toString('base64'),
@@ -86,6 +105,10 @@ describe('head picture upload', () => {
     const bytes = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)])
     const wrapped = bytes.toString('base64').replace(/(.{76})/g, '$1\r\n')
     expect((await upload(wrapped)).statusCode).toBe(200)
+  })
+
+  it('accepts a picture of exactly 100 million pixels', async () => {
+    expect((await upload(pngClaiming(10000, 10000).toString('base64'))).statusCode).toBe(200)
   })
 
   it('refuses a body beyond the route limit with 413', async () => {

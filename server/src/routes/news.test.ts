@@ -7,10 +7,26 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
+interface ListRow {
+  SID: string
+  HEADLINES: string
+  PICFILEGROUP: string
+  ISSUANCEDTIME: string
+  RESUME: string
+  THEMEID: string
+}
+
 const page = async (n: number, rows = 5) => {
   const res = await call(server, 'GET', `v1/bom/news/getlist?pageno=${n}&pagerow=${rows}&type=0`)
   expect(res.statusCode).toBe(200)
-  return res.json() as Record<string, string>[]
+  return res.json() as ListRow[]
+}
+
+/** The newest row of the list; the seeded news always have one. */
+const newest = async (): Promise<ListRow> => {
+  const [row] = await page(1, 1)
+  if (!row) throw new Error('the news list is empty')
+  return row
 }
 
 /** The app's cut of LINKEDURL: from q + L + 8, q where base + "/api/" starts, L the base's length. */
@@ -28,7 +44,7 @@ describe('news list', () => {
   })
 
   it('rows carry the members the app reads, with an absolute picture address that serves an image', async () => {
-    const [row] = await page(1, 1)
+    const row = await newest()
     expect(Object.keys(row).sort()).toEqual(['HEADLINES', 'ISSUANCEDTIME', 'PICFILEGROUP', 'RESUME', 'SID', 'THEMEID'])
     expect(row.PICFILEGROUP).toMatch(new RegExp(`^${publicBase}/pictures/news/[0-9a-f]{32}\\.svg$`))
     const picture = await pictureAt(row.PICFILEGROUP)
@@ -52,7 +68,7 @@ describe('news list', () => {
 
 describe('articles', () => {
   it('the article answer is a JSON string of markup whose pictures the server serves', async () => {
-    const [row] = await page(1, 1)
+    const row = await newest()
     const res = await call(server, 'GET', `v1/bom/news/getcontent?SID=${row.SID}`)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
@@ -102,7 +118,7 @@ describe('picture addresses', () => {
   })
 
   it('a news picture is not found under the head kind', async () => {
-    const [row] = await page(1, 1)
+    const row = await newest()
     const res = await server.app.inject({
       method: 'GET',
       url: row.PICFILEGROUP.slice(publicBase.length).replace('/news/', '/head/'),

@@ -1,5 +1,7 @@
 // Owns the news endpoints of the home tab and the news screens: carousel, pages of headlines, articles.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
 import { ApiError } from '../errors.ts'
 import type { NewsRow } from '../repositories/news.ts'
 
@@ -11,61 +13,37 @@ import type { NewsRow } from '../repositories/news.ts'
 export const carouselArticlePath = 'v1/bom/news/scrollcontent'
 export const carouselLink = (publicBase: string) => `${publicBase}/api/h5/${carouselArticlePath}`
 
-const str = { type: 'string' } as const
+const str = Type.String()
 
 const getFirstPage = {
   response: {
-    200: {
-      type: 'object',
-      properties: {
-        carousels: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { PICFILEGROUP: str, HEADLINES: str, LINKEDURL: str, NEWSID: str },
-          },
-        },
-      },
-    },
+    200: Type.Object({
+      carousels: Type.Array(Type.Object({ PICFILEGROUP: str, HEADLINES: str, LINKEDURL: str, NEWSID: str })),
+    }),
   },
-} as const
+}
 
-const positive = (maximum: number) => ({ type: 'integer', minimum: 1, maximum }) as const
+const positive = (maximum: number) => Type.Integer({ minimum: 1, maximum })
 
 const getList = {
-  querystring: {
-    type: 'object',
-    required: ['pageno', 'pagerow', 'type'],
-    properties: {
-      pageno: positive(100000),
-      pagerow: positive(50),
-      type: { type: 'string', minLength: 1, maxLength: 8, pattern: '^[0-9]+$' },
-    },
-  },
+  querystring: Type.Object({
+    pageno: positive(100000),
+    pagerow: positive(50),
+    type: Type.String({ minLength: 1, maxLength: 8, pattern: '^[0-9]+$' }),
+  }),
   response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { SID: str, HEADLINES: str, PICFILEGROUP: str, ISSUANCEDTIME: str, RESUME: str, THEMEID: str },
-      },
-    },
+    200: Type.Array(
+      Type.Object({ SID: str, HEADLINES: str, PICFILEGROUP: str, ISSUANCEDTIME: str, RESUME: str, THEMEID: str }),
+    ),
   },
-} as const
+}
 
 const bySid = {
-  querystring: {
-    type: 'object',
-    required: ['SID'],
-    properties: { SID: positive(2 ** 31) },
-  },
-} as const
+  querystring: Type.Object({ SID: positive(2 ** 31) }),
+}
 
-export const newsRoutes: FastifyPluginAsync<{ publicBase: string }> = async (app, { publicBase }) => {
-  const pictureUrl = (row: NewsRow) => {
-    const picture = row.pictureId ? app.pictures.byId(row.pictureId) : undefined
-    return picture ? app.pictures.url(picture) : ''
-  }
+export const newsRoutes: FastifyPluginAsyncTypebox<{ publicBase: string }> = async (app, { publicBase }) => {
+  const pictureUrl = (row: NewsRow) => app.pictures.addressOf(row.pictureId)
 
   // The article is a JSON string of markup; the app parses the body and shows the text it holds.
   const sendArticle = (sid: number, reply: FastifyReply) => {
@@ -83,27 +61,19 @@ export const newsRoutes: FastifyPluginAsync<{ publicBase: string }> = async (app
     })),
   }))
 
-  app.get<{ Querystring: { pageno: number; pagerow: number; type: string } }>(
-    '/v1/bom/news/getlist',
-    { schema: getList },
-    async (request) => {
-      const { pageno, pagerow, type } = request.query
-      return app.news.page(type, pageno, pagerow).map((row) => ({
-        SID: String(row.sid),
-        HEADLINES: row.headline,
-        PICFILEGROUP: pictureUrl(row),
-        ISSUANCEDTIME: row.issuedAt,
-        RESUME: row.summary,
-        THEMEID: row.themeId,
-      }))
-    },
-  )
+  app.get('/v1/bom/news/getlist', { schema: getList }, async (request) => {
+    const { pageno, pagerow, type } = request.query
+    return app.news.page(type, pageno, pagerow).map((row) => ({
+      SID: String(row.sid),
+      HEADLINES: row.headline,
+      PICFILEGROUP: pictureUrl(row),
+      ISSUANCEDTIME: row.issuedAt,
+      RESUME: row.summary,
+      THEMEID: row.themeId,
+    }))
+  })
 
-  app.get<{ Querystring: { SID: number } }>('/v1/bom/news/getcontent', { schema: bySid }, async (request, reply) =>
-    sendArticle(request.query.SID, reply),
-  )
+  app.get('/v1/bom/news/getcontent', { schema: bySid }, async (request, reply) => sendArticle(request.query.SID, reply))
 
-  app.get<{ Querystring: { SID: number } }>(`/${carouselArticlePath}`, { schema: bySid }, async (request, reply) =>
-    sendArticle(request.query.SID, reply),
-  )
+  app.get(`/${carouselArticlePath}`, { schema: bySid }, async (request, reply) => sendArticle(request.query.SID, reply))
 }

@@ -6,7 +6,6 @@ import { crypto } from '../crypto'
 import type { Platform } from '../types'
 import { FrameKey, PlatformKey, WinKey } from '../types'
 import type { Params } from '../windows'
-import { UiModel } from '../ui'
 import { WindowManager } from '../windows'
 import {
   FakeDb,
@@ -19,8 +18,10 @@ import {
   FixedClock,
   MemoryKv,
 } from './fakes'
+import { RecordingUi } from './ui'
 
 export * from './fakes'
+export * from './ui'
 
 export interface TestPlatform extends Platform {
   kv: MemoryKv
@@ -32,6 +33,7 @@ export interface TestPlatform extends Platform {
   device: FakeDevice
   events: FakeEvents
   clock: FixedClock
+  ui: RecordingUi
 }
 
 /** `known`: the windows that have a screen; by default every name opens. */
@@ -49,7 +51,7 @@ export function createTestPlatform(known: (name: string) => boolean = () => true
     device: new FakeDevice(),
     events: new FakeEvents(),
     clock: new FixedClock(),
-    ui: new UiModel(),
+    ui: new RecordingUi(),
     windows: new WindowManager(known),
   }
 }
@@ -117,8 +119,8 @@ export function answerHomeRequests(p: TestPlatform, o: { offline?: boolean } = {
 }
 
 /** Texts shown in alerts so far, in order. */
-export const alertsShown = (p: Platform) => p.ui.history.filter((r) => r.kind === 'alert').map((r) => r.text)
-export const toastsShown = (p: Platform) => p.ui.history.filter((r) => r.kind === 'toast').map((r) => r.text)
+export const alertsShown = (p: TestPlatform) => p.ui.history.filter((r) => r.kind === 'alert').map((r) => r.text)
+export const toastsShown = (p: TestPlatform) => p.ui.history.filter((r) => r.kind === 'toast').map((r) => r.text)
 /** Window names of the stack above root. */
 export const openWindows = (p: Platform) => p.windows.stack.slice(1).map((w) => w.name)
 

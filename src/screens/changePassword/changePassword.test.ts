@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, nth, openWindows } from '../../platform/testing'
+import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
+import type { ScreenCtx } from '../../script/context'
 import { des3 } from '../../script/datahelper'
-import ChangePassword from './index.vue'
+import { createDatabase } from '../../script/sqlitehelper/database'
+import { ApiClient } from '../../script/webapi'
+import { xiugaimima, xiugaimimaCheck } from './changePassword'
+import { mountWindow } from '../../shell/mountWindow'
+
+const PHONE = '13800000001'
 
 describe('password change screen', () => {
   it('darkens the status bar, shows its fields in order and sends the change', async () => {
     const p = createTestPlatform()
     p.windows.open('setting')
-    const w = mountScreen(ChangePassword, p, { win: 'changePassword' })
+    const w = await mountWindow(p, 'changePassword')
     await flush()
     expect(p.device.statusBar).toEqual([['dark', '#000000']])
     expect(w.findAll('input').map((i) => [i.attributes('name'), i.attributes('placeholder')])).toEqual([
@@ -31,5 +37,62 @@ describe('password change screen', () => {
     })
     expect(alertsShown(p)).toEqual(['修改成功'])
     expect(openWindows(p)).toEqual([])
+  })
+})
+
+function ctxOf(p: TestPlatform, win: string): ScreenCtx {
+  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
+}
+
+const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
+
+async function ready(): Promise<TestPlatform> {
+  const p = createTestPlatform()
+  await createDatabase(p)
+  return p
+}
+
+const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
+
+function storeLogin(p: TestPlatform) {
+  p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T0', PHONE)
+  p.db.raw().prepare('INSERT INTO login_info VALUES(?, ?)').run(PHONE, des3(p.crypto, 'secret1'))
+}
+
+describe('password change', () => {
+  it.each([
+    { name: 'an empty phone', v: ['', 'a', 'b', '1'], alert: '请填写完整的信息' },
+    { name: 'an empty old password', v: [PHONE, '', 'b', '1'], alert: '请填写完整的信息' },
+    { name: 'an empty code', v: [PHONE, 'a', 'b', ''], alert: '请填写完整的信息' },
+    { name: 'a 12-digit phone', v: ['138000000012', 'a', 'b', '1'], alert: '请输入完整的手机号\n手机号位数为11位' },
+    { name: 'nothing wrong', v: [PHONE, 'a', 'b', '1'], alert: undefined },
+  ])('change checks $name', ({ v, alert }) => {
+    const [phone = '', oldPassword = '', newPassword = '', code = ''] = v
+    expect(xiugaimimaCheck(phone, oldPassword, newPassword, code)).toBe(alert)
+  })
+
+  it('changes with both passwords encrypted and lands on the main window, still logged in', async () => {
+    const p = await ready()
+    storeLogin(p)
+    p.windows.open('setting')
+    p.windows.open('changePassword')
+    p.http.reply('POST', 'v1/crm/enroll/userpwd', 200, { Message: '密码修改成功' })
+    await xiugaimima(ctxOf(p, 'changePassword'), PHONE, 'old1', 'new1', '111111')
+    expect(body(p, 0)).toBe(
+      `{"MOBILEPHONE":"${PHONE}","OldPassword":"${des3(p.crypto, 'old1')}","NewPassword":"${des3(p.crypto, 'new1')}",` +
+        `"SID":"0","SingCode":"111111"}`,
+    )
+    expect(alertsShown(p)).toEqual(['修改成功'])
+    expect(openWindows(p)).toEqual([])
+    expect(userRow(p)).toMatchObject([{ token: 'T0' }])
+  })
+
+  it("stays open with the server's Message when the change is refused", async () => {
+    const p = await ready()
+    p.windows.open('changePassword')
+    p.http.reply('POST', 'v1/crm/enroll/userpwd', 400, { Message: '原密码错误' })
+    await xiugaimima(ctxOf(p, 'changePassword'), PHONE, 'old1', 'new1', '111111')
+    expect(alertsShown(p)).toEqual(['原密码错误'])
+    expect(openWindows(p)).toEqual(['changePassword'])
   })
 })

@@ -1,13 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, nth, openWindows, settle } from '../../platform/testing'
+import {
+  alertsShown,
+  createTestPlatform,
+  drainAlerts,
+  flush,
+  openWindows,
+  settle,
+  type TestPlatform,
+  nth,
+} from '../../platform/testing'
+import type { ScreenCtx } from '../../script/context'
 import { des3 } from '../../script/datahelper'
-import Enroll from './index.vue'
+import { ApiClient } from '../../script/webapi'
+import { regist, registCheck, type EnrollValues } from './enroll'
+import { mountWindow } from '../../shell/mountWindow'
 
 const PHONE = '13800000001'
+const ID_CARD = '11010519491231002X'
 
 async function open() {
   const p = createTestPlatform()
-  const w = mountScreen(Enroll, p, { win: 'enroll' })
+  const w = await mountWindow(p, 'enroll')
   await flush()
   return { p, w }
 }
@@ -85,5 +98,81 @@ describe('registration screen', () => {
     await act(opened)
     expect(openWindows(opened.p)).toEqual([])
     expect(opened.p.device.statusBar).toEqual([['dark', '#000000']])
+  })
+})
+
+function ctxOf(p: TestPlatform, win: string): ScreenCtx {
+  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
+}
+
+const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
+
+describe('registration', () => {
+  const valid: EnrollValues = {
+    phonenumber: PHONE,
+    realName: '王小明',
+    shenfenzheng: ID_CARD,
+    password: 'secret1',
+    password_again: 'secret1',
+    yanzhengma: '123456',
+  }
+
+  it.each([
+    { name: 'an empty code', patch: { yanzhengma: '' }, alerts: ['请输入验证码！', '请核对输入信息,信息有误'] },
+    { name: 'an empty name', patch: { realName: '' }, alerts: ['请核对输入信息,信息有误'] },
+    {
+      name: 'an empty name and a short phone',
+      patch: { realName: '', phonenumber: '1380000000' },
+      alerts: ['请核对输入信息,信息有误'],
+    },
+    { name: 'an empty repeated password', patch: { password_again: '' }, alerts: ['请核对输入信息,信息有误'] },
+    { name: 'a 10-digit phone', patch: { phonenumber: '1380000000' }, alerts: ['手机号位数必须为11位'] },
+    {
+      name: 'a 17-character ID number',
+      patch: { shenfenzheng: '11010519491231002' },
+      alerts: ['证件号位数必须为18位'],
+    },
+    { name: 'different passwords', patch: { password_again: 'secret2' }, alerts: ['两次输入的密码不一致'] },
+    { name: 'nothing wrong', patch: {}, alerts: [] },
+  ])('checks $name', ({ patch, alerts }) => {
+    expect(registCheck({ ...valid, ...patch })).toEqual(alerts)
+  })
+
+  it('shows both alerts of an empty code one after the other, and sends nothing', async () => {
+    const p = createTestPlatform()
+    await regist(ctxOf(p, 'enroll'), { ...valid, yanzhengma: '' })
+    expect(await drainAlerts(p)).toEqual(['请输入验证码！', '请核对输入信息,信息有误'])
+    expect(p.http.requests).toEqual([])
+  })
+
+  it('sends the members in order with ID number and password encrypted, then closes', async () => {
+    const p = createTestPlatform()
+    p.windows.open('enroll')
+    p.http.reply('POST', 'v1/crm/enroll/userenroll', 200, { Message: '注册成功' })
+    await regist(ctxOf(p, 'enroll'), valid)
+    expect(body(p, 0)).toBe(
+      `{"MobilePhone":"${PHONE}","IDCard":"${des3(p.crypto, ID_CARD)}","FULLNAME":"王小明",` +
+        `"LoginToken":"${des3(p.crypto, 'secret1')}","RegTerminal":"2","CountyCode":"","DeviceMark":"","SingCode":"123456"}`,
+    )
+    expect(alertsShown(p)).toEqual(['注册成功'])
+    expect(openWindows(p)).toEqual([])
+  })
+
+  it('closes without "注册成功" when the answer has no body', async () => {
+    const p = createTestPlatform()
+    p.windows.open('enroll')
+    p.http.reply('POST', 'v1/crm/enroll/userenroll', 200, '')
+    await regist(ctxOf(p, 'enroll'), valid)
+    expect(alertsShown(p)).toEqual([])
+    expect(openWindows(p)).toEqual([])
+  })
+
+  it("stays open with the server's Message when refused", async () => {
+    const p = createTestPlatform()
+    p.windows.open('enroll')
+    p.http.reply('POST', 'v1/crm/enroll/userenroll', 400, { Message: '验证码错误' })
+    await regist(ctxOf(p, 'enroll'), valid)
+    expect(alertsShown(p)).toEqual(['验证码错误'])
+    expect(openWindows(p)).toEqual(['enroll'])
   })
 })

@@ -1,14 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
-import { findPswCheck, type FindPswValues } from './findPSW'
-import FindPSW from './index.vue'
+import {
+  alertsShown,
+  answerDialog,
+  createTestPlatform,
+  flush,
+  openWindows,
+  type TestPlatform,
+  nth,
+} from '../../platform/testing'
+import type { ScreenCtx } from '../../script/context'
+import { md5 } from '../../script/datahelper'
+import { ApiClient } from '../../script/webapi'
+import { findBackPassword, findPswCheck, type FindPswValues } from './findPSW'
+import { mountWindow } from '../../shell/mountWindow'
+
+const PHONE = '13800000001'
 
 const valid: FindPswValues = { phonenumber: '13800000001', password: 'new1', password2: 'new1', yanzhengma: '123456' }
 
 async function open(under: string[] = ['login']) {
   const p = createTestPlatform()
   for (const name of under) p.windows.open(name)
-  const w = mountScreen(FindPSW, p, { win: 'findPSW' })
+  const w = await mountWindow(p, 'findPSW')
   await flush()
   return { p, w }
 }
@@ -67,5 +80,44 @@ describe('password retrieval', () => {
     const { p } = await open([])
     p.windows.backKey()
     expect(openWindows(p)).toEqual([])
+  })
+})
+
+function ctxOf(p: TestPlatform, win: string): ScreenCtx {
+  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
+}
+
+const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
+
+describe('password retrieval request', () => {
+  it('sends the new password only as its upper-case digest and offers the login screen', async () => {
+    const p = createTestPlatform()
+    p.windows.open('findPSW')
+    p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 200, { Message: '密码已重置' })
+    const done = findBackPassword(ctxOf(p, 'findPSW'), PHONE, '新密码1', '654321')
+    await flush()
+    const sent = JSON.parse(body(p, 0)!)
+    expect(Object.keys(sent)).toEqual(['MOBILEPHONE', 'NEWPWD', 'SIGNCODE'])
+    expect(sent.NEWPWD).toMatch(/^[0-9A-F]{32}$/)
+    expect(sent.NEWPWD).toBe(md5(p.crypto, '新密码1').toUpperCase())
+    expect(body(p, 0)).not.toContain('新密码1')
+    answerDialog(p, '修改成功', '前往登录界面')
+    await done
+    expect(openWindows(p)).toEqual(['findPSW', 'login'])
+    expect(p.windows.top.params).toEqual({})
+  })
+
+  it('"暂不登录" only closes the dialog; a refusal shows nothing', async () => {
+    const p = createTestPlatform()
+    p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 200, {})
+    const done = findBackPassword(ctxOf(p, 'login'), PHONE, 'x', '1')
+    await flush()
+    answerDialog(p, '修改成功', '暂不登录')
+    await done
+    expect(openWindows(p)).toEqual([])
+    p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 400, { Message: '验证码错误' })
+    await findBackPassword(ctxOf(p, 'login'), PHONE, 'x', 'wrong')
+    expect(p.ui.current).toBeUndefined()
+    expect(alertsShown(p)).toEqual([])
   })
 })

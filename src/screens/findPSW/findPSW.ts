@@ -1,6 +1,7 @@
 // Owns the password retrieval screen: its checks, the code request of type "1", and its ways back.
 import type { ScreenCtx } from '../../script/context'
-import { findBackPassword, getYanZhengMa, type CodeButtonHooks } from '../../script/ajaxRequest/account'
+import { sendPasswordReset } from '../../script/ajaxRequest/account'
+import { getYanZhengMa, type CodeButtonHooks } from '../../script/codeRequest'
 
 export interface FindPswValues {
   phonenumber: string
@@ -21,6 +22,19 @@ export function findPswCheck(v: FindPswValues): string | undefined {
   return undefined
 }
 
+/** Sends the new password only as its digest; a refusal shows nothing. */
+export async function findBackPassword(ctx: ScreenCtx, phone: string, password: string, code: string): Promise<void> {
+  const { p } = ctx
+  const sent = await sendPasswordReset(ctx, phone, password, code)
+  if (!sent.ok) return
+  const button = await p.ui.confirm({
+    title: '修改成功',
+    message: '是否马上跳转到登录界面？',
+    buttons: ['前往登录界面', '暂不登录'],
+  })
+  if (button === 1) p.windows.open('login')
+}
+
 export function go(ctx: ScreenCtx, v: FindPswValues): Promise<void> {
   const refused = findPswCheck(v)
   if (refused) {
@@ -31,7 +45,7 @@ export function go(ctx: ScreenCtx, v: FindPswValues): Promise<void> {
 }
 
 export function requestCode(ctx: ScreenCtx, v: FindPswValues, button: CodeButtonHooks): Promise<void> {
-  return getYanZhengMa(ctx, 'getyanzhengma', v.phonenumber, '1', button)
+  return getYanZhengMa(ctx, v.phonenumber, '1', button)
 }
 
 const darkStatusBar = (ctx: ScreenCtx) => ctx.p.device.setStatusBar('dark', '#000000')

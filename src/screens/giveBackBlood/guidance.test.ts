@@ -1,13 +1,8 @@
-import type { Component } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, mountScreen, openWindows } from '../../platform/testing'
+import { createTestPlatform, openWindows } from '../../platform/testing'
+import { mountWindow } from '../../shell/mountWindow'
 import { honorNotice, honorProcess, honorRule, repayNotice, repayProcess } from '../../content/guidance'
 import type { Block, Doc } from '../../content/types'
-import HonorNotice from '../honorCard_apply/honor_notice/index.vue'
-import HonorProcess from '../honorCard_apply/honor_process/index.vue'
-import HonorRule from '../honorCard_apply/honor_rule/index.vue'
-import RepayBlood from './repayBlood/index.vue'
-import RepayBloodNotice from './repayBlood_notice/index.vue'
 
 const textsOf = (blocks: Block[]): string[] =>
   blocks.flatMap((b) => {
@@ -28,18 +23,18 @@ const textsOf = (blocks: Block[]): string[] =>
   })
 const lastText = (doc: Doc) => textsOf(doc.blocks).at(-1)!.split('\n')[0]
 
-const pages: Array<[string, Component, string, string, Doc]> = [
-  ['repayBlood_notice', RepayBloodNotice, '还血须知', 'notice', repayNotice],
-  ['repayBlood', RepayBlood, '还血流程', 'repayBlood', repayProcess],
-  ['honor_notice', HonorNotice, '荣誉证申领须知', 'honor_notice', honorNotice],
-  ['honor_process', HonorProcess, '申领流程', 'honor_process', honorProcess],
-  ['honor_rule', HonorRule, '表彰条件', 'honor_rule', honorRule],
+const pages: Array<[string, string, string, Doc]> = [
+  ['repayBlood_notice', '还血须知', 'notice', repayNotice],
+  ['repayBlood', '还血流程', 'repayBlood', repayProcess],
+  ['honor_notice', '荣誉证申领须知', 'honor_notice', honorNotice],
+  ['honor_process', '申领流程', 'honor_process', honorProcess],
+  ['honor_rule', '表彰条件', 'honor_rule', honorRule],
 ]
 
 describe('guidance pages', () => {
-  it.each(pages)('%s shows "%s" and its whole text in frame %s, without a login', (win, screen, title, frame, doc) => {
+  it.each(pages)('%s shows "%s" and its whole text in frame %s, without a login', async (win, title, frame, doc) => {
     const p = createTestPlatform()
-    const w = mountScreen(screen, p, { win })
+    const w = await mountWindow(p, win)
     expect(w.find('.van-nav-bar__title').text()).toBe(title)
     const text = w.find(`[data-frame="${frame}"]`).text()
     expect(text).toContain(textsOf(doc.blocks)[0])
@@ -47,9 +42,9 @@ describe('guidance pages', () => {
     expect(p.http.requests).toEqual([])
   })
 
-  it.each(pages)('%s closes with the back arrow and with the back key', async (win, screen) => {
+  it.each(pages)('%s closes with the back arrow and with the back key', async (win) => {
     const p = createTestPlatform()
-    const w = mountScreen(screen, p, { win })
+    const w = await mountWindow(p, win)
     await w.find('.van-nav-bar__left').trigger('click')
     expect(openWindows(p)).toEqual([])
     p.windows.open(win)

@@ -34,21 +34,20 @@ function open() {
   const p = createTestPlatform()
   const ctx: ScreenCtx = { p, client: new ApiClient(p), win: 'load_news', frame: 'load_news', params: {} }
   const state: NewsListState = reactive(initialNewsList())
-  const on = (event: string, handler: (payload: unknown) => void) => void p.windows.on(event, handler)
   const bottom = async () => {
     scrolledToBottom(ctx, state)
     await flush()
   }
-  return { p, ctx, state, on, bottom }
+  return { p, ctx, state, bottom }
 }
 
 const headlines = (state: NewsListState) => state.rows.map((r) => r.HEADLINES)
 
 describe('news list paging', () => {
   it('the first page shows under "新闻正在加载中", is kept, and brings the pull header', async () => {
-    const { p, ctx, state, on } = open()
+    const { p, ctx, state } = open()
     answerPages(p, [5])
-    const loading = openNewsList(ctx, state, on)
+    const loading = openNewsList(ctx, state)
     expect(p.ui.state.progress).toEqual({ title: '新闻正在加载中', text: '', modal: false })
     await loading
     expect(p.ui.state.progress).toBeNull()
@@ -59,9 +58,9 @@ describe('news list paging', () => {
   })
 
   it('pages to a short last page, then "没有更多！" for every further push, one page higher each time', async () => {
-    const { p, ctx, state, on, bottom } = open()
+    const { p, ctx, state, bottom } = open()
     answerPages(p, [5, 5, 3, 0, 0])
-    await openNewsList(ctx, state, on)
+    await openNewsList(ctx, state)
     await bottom()
     await bottom()
     expect(state.rows).toHaveLength(13)
@@ -83,11 +82,11 @@ describe('news list paging', () => {
   })
 
   it('a failed page alerts Message and keeps rows and counter, so the next push asks for the page after it', async () => {
-    const { p, ctx, state, on, bottom } = open()
+    const { p, ctx, state, bottom } = open()
     answerPages(p, [5])
     p.http.reply('GET', pageOf(2), 500, { Message: '服务繁忙' })
     answerPages(p, [5], 3)
-    await openNewsList(ctx, state, on)
+    await openNewsList(ctx, state)
     await bottom()
     answerAlert(p, '服务繁忙')
     expect(state.rows).toHaveLength(5)
@@ -98,17 +97,17 @@ describe('news list paging', () => {
   })
 
   it('a failed first page leaves the list without its pull header', async () => {
-    const { p, ctx, state, on } = open()
+    const { p, ctx, state } = open()
     p.http.reply('GET', pageOf(1), 500, { Message: '服务繁忙' })
-    await openNewsList(ctx, state, on)
+    await openNewsList(ctx, state)
     expect(alertsShown(p)).toEqual(['服务繁忙'])
     expect(state.pullReady).toBe(false)
   })
 
   it('a pull after three pages starts over with page 1 alone', async () => {
-    const { p, ctx, state, on, bottom } = open()
+    const { p, ctx, state, bottom } = open()
     answerPages(p, [5, 5, 3])
-    await openNewsList(ctx, state, on)
+    await openNewsList(ctx, state)
     await bottom()
     await bottom()
     expect(state.rows).toHaveLength(13)
@@ -120,9 +119,9 @@ describe('news list paging', () => {
   })
 
   it('a page that answers after a pull started over is dropped', async () => {
-    const { p, ctx, state, on, bottom } = open()
+    const { p, ctx, state, bottom } = open()
     answerPages(p, [5])
-    await openNewsList(ctx, state, on)
+    await openNewsList(ctx, state)
     const late = p.http.hold('GET', pageOf(2))
     await bottom()
     answerPages(p, [5])

@@ -24,13 +24,8 @@ export const initialNewsList = (): NewsListState => ({
   generation: 0,
 })
 
-/** Listens for `load`, then loads the first page. */
-export function openNewsList(
-  ctx: ScreenCtx,
-  state: NewsListState,
-  on: (event: string, handler: (payload: unknown) => void) => void,
-): Promise<void> {
-  on('load', () => void loadPage(ctx, state))
+/** Loads the first page. */
+export function openNewsList(ctx: ScreenCtx, state: NewsListState): Promise<void> {
   return loadPage(ctx, state)
 }
 
@@ -54,11 +49,11 @@ export async function loadPage(ctx: ScreenCtx, state: NewsListState): Promise<vo
   state.refreshing = false
 }
 
-/** The donor reached the bottom: the next page, announced to every screen as `load`. */
+/** The donor reached the bottom: the next page. */
 export function scrolledToBottom(ctx: ScreenCtx, state: NewsListState): void {
   ctx.p.ui.toast({ text: '加载中', duration: 1000, position: 'bottom' })
   state.page += 1
-  ctx.p.windows.broadcast('load')
+  void loadPage(ctx, state)
 }
 
 /** A released pull starts the list over, as a fresh frame would: empty, page 1, no header yet. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, mountScreen, openWindows } from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
-import Login from './index.vue'
+import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
+import { mountWindow } from '../../shell/mountWindow'
 
 const PHONE = '13800000001'
 
@@ -11,7 +11,7 @@ async function open(params: Record<string, string> = {}) {
   p.kv.setItem('openFlag', '0')
   const me: string[] = []
   p.windows.registerOps('root', 'frame3', { showOut: () => me.push('showOut'), userInfo: () => me.push('userInfo') })
-  const w = mountScreen(Login, p, { win: 'login', params })
+  const w = await mountWindow(p, 'login', { params })
   await flush()
   return { p, w, me }
 }

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { headerPhoto } from '../../content/pictures'
-import {
-  alertsShown,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  mountScreen,
-  type TestPlatform,
-} from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
-import ModifyPersonal from './index.vue'
+import { alertsShown, answerDialog, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
+import { mountWindow } from '../../shell/mountWindow'
 
 const PHONE = '13800000001'
 
@@ -27,7 +20,7 @@ async function open(o: { token?: string; setup?: (p: TestPlatform) => void } = {
   const logo: unknown[] = []
   p.windows.registerOps('root', 'frame3', { setHeadPicture: (s: unknown) => logo.push(s) })
   o.setup?.(p)
-  const w = mountScreen(ModifyPersonal, p, { win: 'modify_personal' })
+  const w = await mountWindow(p, 'modify_personal')
   await flush()
   const rows = () => w.findAll('.van-cell').map((c) => c.text())
   const pic = () => w.find('[data-name="pic"]').attributes('src')

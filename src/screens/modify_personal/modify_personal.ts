@@ -2,7 +2,7 @@
 // the choice of a new head picture.
 import type { ScreenCtx } from '../../script/context'
 import { changePicture, openImageFile_two, photo, type PictureSource, type PictureViews } from '../../script/getPicture'
-import { getLocalUserName } from '../../script/sqlitehelper'
+import { getLocalUserName } from '../../script/sqlitehelper/gate'
 
 export interface PersonalState {
   userName: string
@@ -24,17 +24,14 @@ export function personalViews(state: PersonalState): PictureViews {
 }
 
 /** Fills the rows only for a stored login with a token; otherwise they stay empty. */
-export function loadPersonal(ctx: ScreenCtx, state: PersonalState): Promise<void> {
+export async function loadPersonal(ctx: ScreenCtx, state: PersonalState): Promise<void> {
   const { p } = ctx
-  return getLocalUserName(p, {
-    type: '3',
-    getPersonalMessage: (name, phone, idCard, headPicUrl) => {
-      state.userName = name
-      state.userPhone = phone
-      state.userIdCard = idCard
-      void openImageFile_two(p, phone, '', headPicUrl, personalViews(state))
-    },
-  })
+  const user = await getLocalUserName(p)
+  if (!user || user.token === '') return
+  state.userName = p.kv.getItem('userName') ?? ''
+  state.userPhone = p.kv.getItem('userPhone') ?? ''
+  state.userIdCard = p.kv.getItem('userIdCard') ?? ''
+  await openImageFile_two(p, state.userPhone, user.HeadPicUrl, personalViews(state))
 }
 
 export async function changeHeadPicture(ctx: ScreenCtx, state: PersonalState): Promise<void> {

@@ -1,10 +1,10 @@
 // Owns the start-up sequence of the main window and its tab switching.
 import type { AppEventName } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
-import { getAllCityJiGou, getBaoXiaoDiId, getHonorCounty, getRelationCode } from '../../script/ajaxRequest'
+import { getAllCityJiGou, getBaoXiaoDiId, getHonorCounty, getRelationCode } from '../../script/ajaxRequest/dictionaries'
 import { createFolder } from '../../script/filehelper'
 import { appSettings } from '../../script/settings'
-import { createDatabase } from '../../script/sqlitehelper'
+import { createDatabase } from '../../script/sqlitehelper/database'
 
 export const TAB_TITLES = ['Norvale献血', '政策指南', '动态', '我'] as const
 export const TAB_LABELS = ['服务窗', '政策指南', '动态', '我'] as const
@@ -20,7 +20,6 @@ export interface StartHooks {
 /** Runs at every start of the main window, and again each time it reloads itself. */
 export function startUp(ctx: ScreenCtx, hooks: StartHooks): void {
   const { p } = ctx
-  hooks.onApp('smartupdatefinish', () => {})
   p.kv.setItem('openFlag', '0')
   checkNet(ctx, hooks)
   p.device.setBadge(0)

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen, openWindows, toastsShown } from '../../platform/testing'
-import { createDatabase } from '../../script/sqlitehelper'
-import Setting from './index.vue'
+import { createTestPlatform, flush, openWindows, toastsShown } from '../../platform/testing'
+import { createDatabase } from '../../script/sqlitehelper/database'
+import { mountWindow } from '../../shell/mountWindow'
 
 async function open(token?: string) {
   const p = createTestPlatform()
   await createDatabase(p)
   if (token) p.db.raw().prepare('INSERT INTO setting(id, token) VALUES(1, ?)').run(token)
-  const w = mountScreen(Setting, p, { win: 'setting' })
+  const w = await mountWindow(p, 'setting')
   await flush()
   const tap = async (title: string) => {
     await w

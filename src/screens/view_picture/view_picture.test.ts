@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
-import ViewPicture from './index.vue'
+import { createTestPlatform, flush } from '../../platform/testing'
+import { mountWindow } from '../../shell/mountWindow'
 
 describe('picture viewer', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('picture viewer', () => {
   ])('$name', async ({ dizhi, src }) => {
     const p = createTestPlatform()
     p.files.put('fs://app/folder_picture/1380.jpg', 10)
-    const w = mountScreen(ViewPicture, p, { win: 'view_picture', params: { dizhi } })
+    const w = await mountWindow(p, 'view_picture', { params: { dizhi } })
     await flush()
     expect(w.find('.van-nav-bar__title').text()).toBe('查看图片')
     expect(w.find('[data-frame="view_picture"] .viewer').exists()).toBe(true)

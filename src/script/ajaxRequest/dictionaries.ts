@@ -2,20 +2,16 @@
 // and lookup keys (name to code, code to name).
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
-
-type Rec = Record<string, unknown>
-const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-const records = (data: unknown): Rec[] | undefined =>
-  Array.isArray(data) ? data.filter((d): d is Rec => d !== null && typeof d === 'object') : undefined
+import { records, textOf } from '../values'
 
 export function setRelationStorage(kv: KvStore, data: unknown): void {
   const list = records(data)
   if (!list) return
   list.forEach((r, i) => {
-    kv.setItem(`ITEMNAME${i}`, str(r.ITEMNAME))
-    kv.setItem(`ITEMCODE${i}`, str(r.ITEMCODE))
-    kv.setItem(str(r.ITEMNAME), str(r.ITEMCODE))
-    kv.setItem(str(r.ITEMCODE), str(r.ITEMNAME))
+    kv.setItem(`ITEMNAME${i}`, textOf(r.ITEMNAME))
+    kv.setItem(`ITEMCODE${i}`, textOf(r.ITEMCODE))
+    kv.setItem(textOf(r.ITEMNAME), textOf(r.ITEMCODE))
+    kv.setItem(textOf(r.ITEMCODE), textOf(r.ITEMNAME))
   })
   kv.setItem('relation_count', String(list.length))
 }
@@ -25,8 +21,8 @@ export function setCityJiGouStorage(kv: KvStore, data: unknown): void {
   if (!cities) return
   kv.setItem('city_number', String(cities.length))
   cities.forEach((c, i) => {
-    const name = str(c.CITYFULLNAME)
-    const code = str(c.CITYCODE)
+    const name = textOf(c.CITYFULLNAME)
+    const code = textOf(c.CITYCODE)
     const units = records(c.HEALTHUNITMODEL) ?? []
     kv.setItem(`CITYFULLNAME${i}`, name)
     kv.setItem(`CITYCODE-${i}`, code)
@@ -34,23 +30,23 @@ export function setCityJiGouStorage(kv: KvStore, data: unknown): void {
     kv.setItem(code, name)
     kv.setItem(`City_JiGou_Number${i}`, String(units.length))
     units.forEach((u, j) => {
-      const org = str(u.ORGCODE)
-      const full = str(u.FULLNAME)
+      const org = textOf(u.ORGCODE)
+      const full = textOf(u.FULLNAME)
       kv.setItem(`${code}-${j}`, org)
       kv.setItem(`${name}-${j}`, full)
       kv.setItem(full, org)
       kv.setItem(org, full)
-      kv.setItem(`${full}-CITYSID`, str(u.CITYSID))
+      kv.setItem(`${full}-CITYSID`, textOf(u.CITYSID))
     })
   })
 }
 
 export function setBaoXiaoDiStorage(kv: KvStore, data: unknown): void {
   records(data)?.forEach((r, i) => {
-    kv.setItem(`BAOXIAODI_CODE${i}`, str(r.SID))
-    kv.setItem(`BAOXIAODI_NAME${i}`, str(r.SHORTNAME))
-    kv.setItem(str(r.SHORTNAME), str(r.SID))
-    kv.setItem(str(r.SID), str(r.SHORTNAME))
+    kv.setItem(`BAOXIAODI_CODE${i}`, textOf(r.SID))
+    kv.setItem(`BAOXIAODI_NAME${i}`, textOf(r.SHORTNAME))
+    kv.setItem(textOf(r.SHORTNAME), textOf(r.SID))
+    kv.setItem(textOf(r.SID), textOf(r.SHORTNAME))
   })
 }
 
@@ -59,10 +55,10 @@ export function setCountyJiGouStorage(kv: KvStore, data: unknown): void {
   if (!cities) return
   kv.setItem('county_number', String(cities.length))
   cities.forEach((c, i) => {
-    kv.setItem(`CountyFULLNAME${i}`, str(c.CITYFULLNAME))
-    kv.setItem(`CountyCODE-${i}`, str(c.CITYCODE))
-    kv.setItem(`${str(c.CITYFULLNAME)}-CountyCODE`, str(c.CITYCODE))
-    kv.setItem(str(c.CITYCODE), str(c.CITYFULLNAME))
+    kv.setItem(`CountyFULLNAME${i}`, textOf(c.CITYFULLNAME))
+    kv.setItem(`CountyCODE-${i}`, textOf(c.CITYCODE))
+    kv.setItem(`${textOf(c.CITYFULLNAME)}-CountyCODE`, textOf(c.CITYCODE))
+    kv.setItem(textOf(c.CITYCODE), textOf(c.CITYFULLNAME))
   })
 }
 
@@ -84,12 +80,6 @@ export async function getBaoXiaoDiId(ctx: ScreenCtx): Promise<void> {
 export async function getHonorCounty(ctx: ScreenCtx): Promise<void> {
   const r = await ctx.client.call('greathonor_getcityinfo')
   if (r.ok) setCountyJiGouStorage(ctx.p.kv, r.data)
-}
-
-/** One honor-card selection list ("49", "6", "BID008", "BID009"), handed over as JSON text. */
-export async function getHonorSelect(ctx: ScreenCtx, typeid: string, fn: (json: string) => void): Promise<void> {
-  const r = await ctx.client.call('get_code', { args: [typeid] })
-  if (r.ok) fn(r.text)
 }
 
 /** Reads a count key back as a number; a missing or damaged count is 0. */

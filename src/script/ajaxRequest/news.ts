@@ -3,6 +3,7 @@
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { appSettings } from '../settings'
+import { records, scalarText, stringOf, type Rec } from '../values'
 
 export interface CarouselItem {
   PICFILEGROUP: string
@@ -18,19 +19,14 @@ export interface NewsItem {
   ISSUANCEDTIME: string
 }
 
-type Rec = Record<string, unknown>
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const records = (data: unknown): Rec[] | undefined =>
-  Array.isArray(data) ? data.filter((d): d is Rec => d !== null && typeof d === 'object') : undefined
-
-export const PAGE_ROWS = 5
-export const NEWS_TYPE = '0'
+const PAGE_ROWS = 5
+const NEWS_TYPE = '0'
 
 const newsItem = (r: Rec): NewsItem => ({
-  SID: str(r.SID),
-  HEADLINES: str(r.HEADLINES),
-  PICFILEGROUP: str(r.PICFILEGROUP),
-  ISSUANCEDTIME: str(r.ISSUANCEDTIME),
+  SID: scalarText(r.SID),
+  HEADLINES: scalarText(r.HEADLINES),
+  PICFILEGROUP: scalarText(r.PICFILEGROUP),
+  ISSUANCEDTIME: scalarText(r.ISSUANCEDTIME),
 })
 
 /** The carousel items in display order; undefined when the request fails. */
@@ -39,10 +35,10 @@ export async function ajaxGetScrollPic(ctx: ScreenCtx): Promise<CarouselItem[] |
   if (!r.ok) return undefined
   const list = records((r.data as Rec | undefined)?.carousels) ?? []
   return list.map((c) => ({
-    PICFILEGROUP: str(c.PICFILEGROUP),
-    HEADLINES: str(c.HEADLINES),
-    LINKEDURL: str(c.LINKEDURL),
-    NEWSID: str(c.NEWSID),
+    PICFILEGROUP: scalarText(c.PICFILEGROUP),
+    HEADLINES: scalarText(c.HEADLINES),
+    LINKEDURL: scalarText(c.LINKEDURL),
+    NEWSID: scalarText(c.NEWSID),
   }))
 }
 
@@ -76,7 +72,7 @@ export function storedNewsRow(kv: KvStore, n: number): { index?: string; newsTit
 }
 
 /** The article answer is a JSON string of markup; anything else is no article. */
-const markupOf = (r: { ok: boolean; data?: unknown }) => (r.ok && typeof r.data === 'string' ? r.data : undefined)
+const markupOf = (r: { ok: boolean; data?: unknown }) => (r.ok ? stringOf(r.data) : undefined)
 
 /** The markup of a news article; undefined when the request fails. */
 export async function ajaxGetNewsContent(ctx: ScreenCtx, SID: string | undefined): Promise<string | undefined> {

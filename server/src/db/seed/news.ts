@@ -1,6 +1,6 @@
 // Owns the news that a fresh database starts with: fictional articles of the province's blood service.
 import type { NewNews, NewsRepository } from '../../repositories/news.ts'
-import type { PictureStore } from '../../repositories/pictures.ts'
+import type { Pictures } from '../../plugins/pictures.ts'
 import { type Poster, posterSvg } from './newsPictures.ts'
 
 interface SeedArticle {
@@ -152,11 +152,12 @@ const articles: SeedArticle[] = [
   },
 ]
 
-export async function seedNews(news: NewsRepository, pictures: PictureStore, now: number) {
+export async function seedNews(news: NewsRepository, pictures: Pictures) {
   if (news.count() > 0) return
+  await using batch = pictures.batch(null)
   const rows: NewNews[] = []
   for (const a of articles) {
-    const picture = await pictures.save('news', 'svg', posterSvg(a.poster), now)
+    const picture = await batch.fromOwn('news', 'svg', posterSvg(a.poster))
     // Root-relative: the article is shown inside the app, which the same server serves.
     const content = `<p><img src="${pictures.path(picture)}" alt="${a.poster.label}"></p>\n${a.body}`
     rows.push({
@@ -169,6 +170,6 @@ export async function seedNews(news: NewsRepository, pictures: PictureStore, now
       carouselOrder: a.carousel ?? null,
     })
   }
-  // All rows or none, so that a start that stops half-way seeds again next time.
-  news.addAll(rows)
+  // All rows or none, pictures with them, so that a start that stops half-way seeds again next time.
+  await batch.commit(() => news.addAll(rows))
 }

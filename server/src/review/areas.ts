@@ -1,0 +1,4 @@
+// Owns the list of what the staff command can review or record; each area is a module of its own.
+import type { ReviewArea } from './area.ts'
+
+export const areas: readonly ReviewArea[] = []

@@ -1,4 +1,0 @@
-// The server calls of every feature, one module per feature.
-export * from './dictionaries'
-export * from './account'
-export * from './news'
