@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, type TestPlatform } from '../platform/testing'
 import { getYanZhengMa } from './codeRequest'
-import type { ScreenCtx } from './context'
-import { ApiClient } from './webapi'
+import { screenCtx } from './testing'
 
 const PHONE = '13800000001'
 
-function ctxOf(p: TestPlatform): ScreenCtx {
-  return { p, client: new ApiClient(p), win: 'enroll', frame: undefined, params: {} }
-}
+const ctxOf = (p: TestPlatform) => screenCtx(p, 'enroll')
 
 describe('verification codes', () => {
   it.each(['', '1380000000', '138000000012'])('refuses the phone "%s" before greying the button', async (phone) => {

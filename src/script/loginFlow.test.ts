@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform, nth } from '../platform/testing'
-import type { ScreenCtx } from './context'
 import { des3 } from './datahelper'
 import { userlogin } from './loginFlow'
-import { createDatabase } from './sqlitehelper/database'
-import { ApiClient } from './webapi'
+import { loginRows, preparedPlatform, recordMeTab, screenCtx, userRows } from './testing'
 
 const PHONE = '13800000001'
 const USER = {
@@ -14,35 +12,13 @@ const USER = {
   HeadPicUrl: 'http://pics/head/1.jpg',
 }
 
-function ctxOf(p: TestPlatform, win = 'login'): ScreenCtx {
-  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
-}
+const ctxOf = (p: TestPlatform, win = 'login') => screenCtx(p, win)
 
-/** A Me tab that records what other screens ask of it. */
-function meTab(p: TestPlatform) {
-  const calls: unknown[][] = []
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args])
-  p.windows.registerOps('root', 'frame3', {
-    userInfo: record('userInfo'),
-    showOut: record('showOut'),
-    hideOut: record('hideOut'),
-    removeClick: record('removeClick'),
-  })
-  return calls
-}
+const meTab = recordMeTab
 
-async function ready(): Promise<TestPlatform> {
-  const p = createTestPlatform()
-  await createDatabase(p)
-  p.kv.setItem('openFlag', '1')
-  return p
-}
+const ready = () => preparedPlatform(createTestPlatform())
 
-const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
-const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
+const userRow = userRows
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 const token = (p: TestPlatform, i: number) => p.http.header(nth(p.http.requests, i), 'x-qx-token')
 

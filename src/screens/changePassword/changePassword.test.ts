@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
-import type { ScreenCtx } from '../../script/context'
 import { des3 } from '../../script/datahelper'
 import { createDatabase } from '../../script/sqlitehelper/database'
-import { ApiClient } from '../../script/webapi'
 import { xiugaimima, xiugaimimaCheck } from './changePassword'
 import { mountWindow } from '../../shell/mountWindow'
+import { screenCtx, userRows } from '../../script/testing'
 
 const PHONE = '13800000001'
 
@@ -40,9 +39,7 @@ describe('password change screen', () => {
   })
 })
 
-function ctxOf(p: TestPlatform, win: string): ScreenCtx {
-  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
-}
+const ctxOf = screenCtx
 
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 
@@ -52,7 +49,7 @@ async function ready(): Promise<TestPlatform> {
   return p
 }
 
-const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
+const userRow = userRows
 
 function storeLogin(p: TestPlatform) {
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T0', PHONE)

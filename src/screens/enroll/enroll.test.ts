@@ -9,11 +9,10 @@ import {
   type TestPlatform,
   nth,
 } from '../../platform/testing'
-import type { ScreenCtx } from '../../script/context'
 import { des3 } from '../../script/datahelper'
-import { ApiClient } from '../../script/webapi'
 import { regist, registCheck, type EnrollValues } from './enroll'
 import { mountWindow } from '../../shell/mountWindow'
+import { screenCtx } from '../../script/testing'
 
 const PHONE = '13800000001'
 const ID_CARD = '11010519491231002X'
@@ -101,9 +100,7 @@ describe('registration screen', () => {
   })
 })
 
-function ctxOf(p: TestPlatform, win: string): ScreenCtx {
-  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
-}
+const ctxOf = screenCtx
 
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 

@@ -8,11 +8,10 @@ import {
   type TestPlatform,
   nth,
 } from '../../platform/testing'
-import type { ScreenCtx } from '../../script/context'
 import { md5 } from '../../script/datahelper'
-import { ApiClient } from '../../script/webapi'
 import { findBackPassword, findPswCheck, type FindPswValues } from './findPSW'
 import { mountWindow } from '../../shell/mountWindow'
+import { screenCtx } from '../../script/testing'
 
 const PHONE = '13800000001'
 
@@ -83,9 +82,7 @@ describe('password retrieval', () => {
   })
 })
 
-function ctxOf(p: TestPlatform, win: string): ScreenCtx {
-  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
-}
+const ctxOf = screenCtx
 
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 

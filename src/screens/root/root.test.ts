@@ -8,10 +8,9 @@ import {
   nth,
   type TestPlatform,
 } from '../../platform/testing'
-import { ApiClient } from '../../script/webapi'
-import type { ScreenCtx } from '../../script/context'
 import Root from './index.vue'
 import { initialTabs, randomSwitchBtn, startUp } from './root'
+import { screenCtx } from '../../script/testing'
 
 const DICTIONARIES = [
   'GET v1/pub/dict/getdirection?typeid=99',
@@ -27,9 +26,7 @@ function answerDictionaries(p: TestPlatform) {
   p.http.reply('GET', 'v1/pub/dict/greathonor_getcityinfo', 200, [])
 }
 
-function ctxOf(p: TestPlatform): ScreenCtx {
-  return { p, client: new ApiClient(p), win: 'root', frame: undefined, params: {} }
-}
+const ctxOf = (p: TestPlatform) => screenCtx(p, 'root')
 
 function hooks(p: TestPlatform, order: string[]) {
   return { onApp: p.events.on.bind(p.events), openGroup: () => order.push('group') }

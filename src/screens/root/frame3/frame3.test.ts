@@ -12,13 +12,12 @@ import {
   type TestPlatform,
   nth,
 } from '../../../platform/testing'
-import type { ScreenCtx } from '../../../script/context'
 import { des3 } from '../../../script/datahelper'
 import { createDatabase } from '../../../script/sqlitehelper/database'
 import { getLocalToken_loginCheck } from '../../../script/sqlitehelper/gate'
-import { ApiClient } from '../../../script/webapi'
 import { checkStoredLogin, loginCheck, logOutWithStoredToken } from './frame3'
 import Frame3 from './index.vue'
+import { loginRows, preparedPlatform, recordMeTab, screenCtx, userRows } from '../../../script/testing'
 
 const PHONE = '13800000001'
 const HEAD_URL = 'http://pics/head/1.jpg'
@@ -209,35 +208,13 @@ describe('Me tab entries and logout', () => {
 
 // ── the login check and the logout as plain functions ──────────────────────────
 
-function ctxOf(p: TestPlatform, win = 'login'): ScreenCtx {
-  return { p, client: new ApiClient(p), win, frame: undefined, params: {} }
-}
+const ctxOf = (p: TestPlatform, win = 'login') => screenCtx(p, win)
 
-/** A Me tab that records what other screens ask of it. */
-function meTab(p: TestPlatform) {
-  const calls: unknown[][] = []
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args])
-  p.windows.registerOps('root', 'frame3', {
-    userInfo: record('userInfo'),
-    showOut: record('showOut'),
-    hideOut: record('hideOut'),
-    removeClick: record('removeClick'),
-  })
-  return calls
-}
+const meTab = recordMeTab
 
-async function ready(): Promise<TestPlatform> {
-  const p = createTestPlatform()
-  await createDatabase(p)
-  p.kv.setItem('openFlag', '1')
-  return p
-}
+const ready = () => preparedPlatform(createTestPlatform())
 
-const userRow = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
-const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
+const userRow = userRows
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 const token = (p: TestPlatform, i: number) => p.http.header(nth(p.http.requests, i), 'x-qx-token')
 

@@ -1,0 +1,37 @@
+// Test support for the shared units and the screens' logic: a screen's context over a test
+// platform, a Me tab that records what it is told, and the rows of the local database.
+import type { TestPlatform } from '../platform/testing'
+import type { ScreenCtx } from './context'
+import { createDatabase } from './sqlitehelper/database'
+import { ApiClient } from './webapi'
+
+/** The context a window's (or frame's) logic runs in, with its own client and an empty current token. */
+export function screenCtx(p: TestPlatform, win: string, frame?: string): ScreenCtx {
+  return { p, client: new ApiClient(p), win, frame, params: {} }
+}
+
+/** A Me tab that has loaded and records, in order, the operations other screens call on it. */
+export function recordMeTab(p: TestPlatform): unknown[][] {
+  const calls: unknown[][] = []
+  const record =
+    (name: string) =>
+    (...args: unknown[]) =>
+      calls.push([name, ...args])
+  p.windows.registerOps('root', 'frame3', {
+    userInfo: record('userInfo'),
+    showOut: record('showOut'),
+    hideOut: record('hideOut'),
+    removeClick: record('removeClick'),
+  })
+  return calls
+}
+
+/** A platform whose database has its tables and whose Me tab has loaded once. */
+export async function preparedPlatform(p: TestPlatform): Promise<TestPlatform> {
+  await createDatabase(p)
+  p.kv.setItem('openFlag', '1')
+  return p
+}
+
+export const userRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
+export const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
