@@ -1,0 +1,142 @@
+// Owns the values that travel through the reimbursement application's windows: the fifteen form
+// values, their order as opening parameters and as the summary payload, and the step indicator.
+import type { Params } from '../platform/windows'
+
+/** 1 when blood was donated in several places. */
+export type MultiAreaFlag = 0 | 1
+
+export interface HuanXueValues {
+  multiareaflag: MultiAreaFlag
+  donateName: string
+  donateId: string
+  donateIdCard: string
+  donatePhone: string
+  /** Reimbursement place's short name; '' while none is chosen. */
+  place: string
+  /** Relation's name; '' while none is chosen. */
+  relationShip: string
+  bloodUserName: string
+  userIdCard: string
+  bloodCost: string
+  /** Year-month-day, e.g. "2026-01-05". */
+  enddate: string
+  /** Full name of the institution where the blood was used; '' while none is chosen. */
+  yongxuejigou: string
+  accountName: string
+  bankName: string
+  accountNumber: string
+}
+
+export type HuanXueField = keyof HuanXueValues
+
+export const emptyHuanXueValues = (): HuanXueValues => ({
+  multiareaflag: 0,
+  donateName: '',
+  donateId: '',
+  donateIdCard: '',
+  donatePhone: '',
+  place: '',
+  relationShip: '',
+  bloodUserName: '',
+  userIdCard: '',
+  bloodCost: '',
+  enddate: '',
+  yongxuejigou: '',
+  accountName: '',
+  bankName: '',
+  accountNumber: '',
+})
+
+/** The order in which the form hands its values to the photo window. */
+export const OPENING_ORDER: readonly HuanXueField[] = [
+  'multiareaflag',
+  'donateName',
+  'donateIdCard',
+  'donateId',
+  'donatePhone',
+  'accountName',
+  'accountNumber',
+  'bankName',
+  'place',
+  'relationShip',
+  'bloodUserName',
+  'bloodCost',
+  'userIdCard',
+  'yongxuejigou',
+  'enddate',
+]
+
+/** The order of the members of the `sendMessage` payload. */
+export const SEND_MESSAGE_ORDER: readonly HuanXueField[] = [
+  'multiareaflag',
+  'donateName',
+  'donateIdCard',
+  'donatePhone',
+  'donateId',
+  'bloodUserName',
+  'userIdCard',
+  'relationShip',
+  'bloodCost',
+  'enddate',
+  'yongxuejigou',
+  'place',
+  'accountName',
+  'accountNumber',
+  'bankName',
+]
+
+/** The values as an object whose members stand in the given order. */
+export function ordered(v: HuanXueValues, order: readonly HuanXueField[]): HuanXueValues {
+  return Object.fromEntries(order.map((k) => [k, v[k]])) as unknown as HuanXueValues
+}
+
+/**
+ * The photo window's opening parameters: each value under its own name, as it is, so that a value
+ * holding a comma or any other character arrives whole.
+ */
+export function toWindowParams(v: HuanXueValues): Params {
+  return Object.fromEntries(OPENING_ORDER.map((k) => [k, String(v[k])]))
+}
+
+/** Reads the opening parameters back; a missing one is empty. */
+export function fromWindowParams(params: Params): HuanXueValues {
+  const v = emptyHuanXueValues()
+  for (const k of OPENING_ORDER) {
+    if (k === 'multiareaflag') v.multiareaflag = params.multiareaflag === '1' ? 1 : 0
+    else v[k] = params[k] ?? ''
+  }
+  return ordered(v, OPENING_ORDER)
+}
+
+/** The relation that makes the application the donor's own. */
+export const SELF = '本人'
+
+// ── step indicator ─────────────────────────────────────────────────────────────
+
+export type StepState = 'done' | 'current' | 'todo'
+export interface Step {
+  number: number
+  label: string
+  state: StepState
+}
+export type FlowWindow = 'notice' | 'messageFillIn' | 'messageOnload' | 'check' | 'generateList'
+
+const STEP_LABELS = ['还血告知', '信息填写', '资料上传', '审核', '生成清单'] as const
+const CURRENT: Record<FlowWindow, number> = { notice: 1, messageFillIn: 2, messageOnload: 3, check: 4, generateList: 5 }
+const RELABEL: Partial<Record<FlowWindow, Record<number, string>>> = {
+  messageFillIn: { 4: '审核中' },
+  messageOnload: { 1: '献血告知' },
+}
+
+/** The five steps as a window of the flow shows them; a done step shows a check mark. */
+export function stepIndicator(win: FlowWindow): Step[] {
+  const current = CURRENT[win]
+  return STEP_LABELS.map((label, i) => {
+    const number = i + 1
+    return {
+      number,
+      label: RELABEL[win]?.[number] ?? label,
+      state: number < current ? 'done' : number === current ? 'current' : 'todo',
+    }
+  })
+}
