@@ -1,0 +1,79 @@
+// Owns the institution selector: the cities and their institutions from the stored dictionary,
+// which entries are highlighted, and the answer to the form that opened it.
+import type { KvStore, Platform } from '../../platform/types'
+import type { Params } from '../../platform/windows'
+import { countOf } from '../../script/ajaxRequest/dictionaries'
+
+export interface SelectorState {
+  cities: string[]
+  /** The selected city's position; -1 when there is none. */
+  city: number
+  institutions: string[]
+  /** The tapped institution's position in the right column; -1 before a tap. */
+  institution: number
+}
+
+/** The institutions of the city at position i, as stored under its name. */
+export function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
+  const name = cities[i]
+  if (name === undefined) return []
+  const n = countOf(kv, `City_JiGou_Number${i}`)
+  return Array.from({ length: n }, (_, j) => kv.getItem(`${name}-${j}`) ?? '')
+}
+
+/** On loading: every city, and the first one selected. */
+export function loadSelector(kv: KvStore): SelectorState {
+  const cities = Array.from({ length: countOf(kv, 'city_number') }, (_, i) => kv.getItem(`CITYFULLNAME${i}`) ?? '')
+  return selectCity(kv, { cities, city: -1, institutions: [], institution: -1 }, 0)
+}
+
+/** Tapping a city: it is selected and the right column holds its institutions. */
+export function selectCity(kv: KvStore, s: SelectorState, i: number): SelectorState {
+  if (i < 0 || i >= s.cities.length) return { ...s, city: -1, institutions: [], institution: -1 }
+  return { ...s, city: i, institutions: institutionsOf(kv, s.cities, i), institution: -1 }
+}
+
+export const cityColour = (s: SelectorState, i: number): 'white' | 'grey' => (i === s.city ? 'white' : 'grey')
+export const institutionColour = (s: SelectorState, j: number): 'dark' | 'white' =>
+  j === s.institution ? 'dark' : 'white'
+
+/** Where `displayJiGou` is called: the modification screen when opened with "EDIT", else the form. */
+export function answerTarget(params: Params): { win: string; frame: string } {
+  return params.loadMessage === 'EDIT'
+    ? { win: 'modify_message', frame: 'modify_message' }
+    : { win: 'messageFillIn', frame: 'messageFillIn' }
+}
+
+export interface Picked {
+  state: SelectorState
+  alert: string
+  city: string
+  institution: string
+}
+
+/** Tapping an institution: highlighted, and what is said and handed back. */
+export function pickInstitution(s: SelectorState, j: number): Picked | undefined {
+  const institution = s.institutions[j]
+  const city = s.cities[s.city]
+  if (institution === undefined || city === undefined) return undefined
+  return { state: { ...s, institution: j }, alert: `选择了${city}的${institution}`, city, institution }
+}
+
+function leave(p: Platform): void {
+  p.windows.close('jigou_Selector', 'fade')
+  p.device.setStatusBar('dark', '#000000')
+}
+
+/** Tapping an institution on screen: the alert, the answer to the opener, and the selector closes. */
+export function choose(p: Platform, params: Params, s: SelectorState, j: number): SelectorState {
+  const picked = pickInstitution(s, j)
+  if (!picked) return s
+  void p.ui.alert(picked.alert)
+  const { win, frame } = answerTarget(params)
+  p.windows.exec(win, frame, 'displayJiGou', picked.city, picked.institution)
+  leave(p)
+  return picked.state
+}
+
+/** The back arrow and the back key: the selector closes without an answer. */
+export const backOut = leave
