@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
+import type { Params } from '../../platform/windows'
 import { setCityJiGouStorage } from '../../script/ajaxRequest/dictionaries'
 import {
   answerTarget,
@@ -29,7 +30,7 @@ const CITIES = [
   },
 ]
 
-function setUp(params: Record<string, string> = {}) {
+function setUp(params: Params = {}) {
   const p = createTestPlatform()
   setCityJiGouStorage(p.kv, CITIES)
   p.windows.open('messageFillIn')
