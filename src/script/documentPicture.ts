@@ -1,0 +1,218 @@
+// Owns the document pictures of the application screens (compression modes "2" and "3"): the
+// size and format rules per source, compression into folder_picture_huanxue, the Base64 text and
+// the slot's key-value keys. The head picture (mode "1") stays in getPicture.
+import type { KvStore, Platform } from '../platform/types'
+import { extensionOf, FOLDER_PICTURE_HUANXUE } from './filehelper'
+import { COMPRESS_ABOVE, QUALITY } from './getPicture'
+import { readUserPhone } from './userLookups'
+
+/** 1: honor card; 2: reimbursement. */
+export type PageFlag = 1 | 2
+export type PictureSourceKind = 'album' | 'camera'
+/** What the screens pass: 0 to 3 for the reimbursement slots, 5 and 6 for the honor card's. */
+export type SlotIndex = 0 | 1 | 2 | 3 | 5 | 6
+
+export const ALBUM_AT_LEAST_ABOVE = 102400
+export const ALBUM_AT_MOST = 2097152
+
+export const TOO_SMALL = '请传大于100KB的图片'
+export const TOO_LARGE = '请上传小于2M的图片！'
+export const WRONG_FORMAT = '请选择符合格式要求的图片类型(.jpg或.png格式)'
+export const NO_CAMERA_PICTURE = '请选择符合格式的证件图片(.jpg或.png)'
+export const NO_ATTRIBUTES = '获取图片压缩时出错'
+export const LOADING_TITLE = '图片加载中...'
+
+/** The application a slot index belongs to. */
+export const isHonorIndex = (index: SlotIndex) => index === 5 || index === 6
+/** The slot number: index + 1 for the reimbursement slots, index − 4 for the honor card's. */
+export const slotOf = (index: SlotIndex): number => (isHonorIndex(index) ? index - 4 : index + 1)
+
+export type SizeVerdict = { ok: true; compress: boolean } | { ok: false; alert: string }
+
+/**
+ * Whether a picture is taken and whether it is re-encoded first. The album takes more than
+ * 100 KB and at most 2 MB; a reimbursement picture from it is compressed above 1 MiB, every other
+ * one from 1 MiB on. The camera takes any size.
+ */
+export function sizeRule(source: PictureSourceKind, honor: boolean, size: number): SizeVerdict {
+  if (source === 'album') {
+    if (size <= ALBUM_AT_LEAST_ABOVE) return { ok: false, alert: TOO_SMALL }
+    if (size > ALBUM_AT_MOST) return { ok: false, alert: TOO_LARGE }
+    if (!honor) return { ok: true, compress: size > COMPRESS_ABOVE }
+  }
+  return { ok: true, compress: size >= COMPRESS_ABOVE }
+}
+
+/** The album takes jpg and png in any letter case. */
+export const isDocumentFormat = (extension: string) => ['jpg', 'png'].includes(extension.toLowerCase())
+
+/** The name a slot's picture travels under: phone, "-" and the slot number. */
+export const pictureName = (phone: string, slot: number) => `${phone}-${slot}`
+
+/** The slot's keys in the order they are written. */
+export function slotKeys(pageFlag: PageFlag, slot: number, name: string, type: string): Array<[string, string]> {
+  return pageFlag === 2
+    ? [
+        [`imageName${slot}`, name],
+        [`imageIndex${slot}`, String(slot)],
+        [`imageType${slot}`, type],
+      ]
+    : [
+        [`imageType${slot}`, type],
+        [`imageName${slot}`, name],
+      ]
+}
+
+/** The slot's place in the screen's `picBase`. */
+export const picBaseIndex = (pageFlag: PageFlag, slot: number) => (pageFlag === 1 ? (slot === 1 ? 0 : 1) : slot - 1)
+
+/** A screen's Base64 texts by slot place; '' is a slot without an encoded picture. */
+export type PicBase = readonly string[]
+
+/** The list with one place replaced and every other kept. */
+export function withPicture(picBase: PicBase, at: number, base64: string): string[] {
+  const next = Array.from({ length: Math.max(picBase.length, at + 1) }, (_, i) => picBase[i] ?? '')
+  next[at] = base64
+  return next
+}
+
+/** The slot's stored keys, as the request builders read them. */
+export function readSlot(kv: KvStore, slot: number) {
+  return {
+    name: kv.getItem(`imageName${slot}`) ?? '',
+    index: kv.getItem(`imageIndex${slot}`) ?? '',
+    type: kv.getItem(`imageType${slot}`) ?? '',
+  }
+}
+
+/** The screen's previews, by slot number ("image" + n). */
+export interface SlotViews {
+  show(slot: number, source: string): void
+}
+
+export type SlotOutcome =
+  | { kind: 'filled'; slot: number; at: number; base64: string; name: string; type: string }
+  | { kind: 'cancelled' }
+  /** The picture was refused or failed; the alert has been shown and the slot is unchanged. */
+  | { kind: 'refused'; alert: string }
+  /** Nobody is logged in: the picture stays on screen, the slot is not filled. */
+  | { kind: 'no-user' }
+
+/** The facility's error report, written as JSON text, as the donor is shown it. */
+const report = (error: string) => JSON.stringify(error)
+
+function refuse(p: Platform, alert: string): SlotOutcome {
+  void p.ui.alert(alert)
+  return { kind: 'refused', alert }
+}
+
+/** Encodes a document picture and writes its slot's keys; the screen puts the text into `picBase`. */
+export async function getHuanXueImageBase64(
+  p: Platform,
+  path: string,
+  name: string,
+  slot: number,
+  pageFlag: PageFlag,
+): Promise<SlotOutcome> {
+  const type = extensionOf(path)
+  const encoded = await p.pictures.base64(path)
+  if (!encoded.ok) return refuse(p, report(encoded.error))
+  for (const [key, value] of slotKeys(pageFlag, slot, name, type)) p.kv.setItem(key, value)
+  return { kind: 'filled', slot, at: picBaseIndex(pageFlag, slot), base64: encoded.value, name, type }
+}
+
+/** A name or extension that is a plain file name part, so that no phone text can lead outside the folder. */
+const SAFE_PART = /^[A-Za-z0-9_-]*$/
+
+/**
+ * Modes "2" and "3": re-encodes at quality 0.7 into folder_picture_huanxue as name-slot.extension,
+ * shows the copy in the slot's preview, then encodes it.
+ */
+export async function compressDocumentPicture(
+  p: Platform,
+  name: string,
+  extension: string,
+  path: string,
+  slot: number,
+  pageFlag: PageFlag,
+  views: SlotViews,
+): Promise<SlotOutcome> {
+  const file = `${pictureName(name, slot)}.${extension}`
+  if (!SAFE_PART.test(name) || !SAFE_PART.test(extension)) return refuse(p, report(`不是有效的文件名: ${file}`))
+  p.ui.showProgress({ title: LOADING_TITLE, modal: true })
+  const compressed = await p.pictures.compress(path, QUALITY, `${p.files.root}/${FOLDER_PICTURE_HUANXUE}/${file}`)
+  if (!compressed.ok) {
+    const refused = refuse(p, report(compressed.error))
+    p.ui.hideProgress()
+    return refused
+  }
+  const root = p.kv.getItem('folderPath') ?? p.files.root
+  views.show(slot, `${root}/${FOLDER_PICTURE_HUANXUE}/${file}`)
+  p.ui.hideProgress()
+  return getHuanXueImageBase64(p, compressed.value.path, pictureName(name, slot), slot, pageFlag)
+}
+
+/** A picture that passed its checks: shown and encoded as it is, or compressed first. */
+async function fill(
+  p: Platform,
+  index: SlotIndex,
+  TELEPHONE: string,
+  pageFlag: PageFlag,
+  path: string,
+  compress: boolean,
+  views: SlotViews,
+): Promise<SlotOutcome> {
+  const slot = slotOf(index)
+  if (!compress) views.show(slot, path)
+  // Reimbursement pictures are named after the logged-in user, whatever phone the form holds.
+  const phone = isHonorIndex(index) ? TELEPHONE : await readUserPhone(p)
+  if (phone === undefined) return { kind: 'no-user' }
+  if (compress) return compressDocumentPicture(p, phone, extensionOf(path), path, slot, pageFlag, views)
+  return getHuanXueImageBase64(p, path, pictureName(phone, slot), slot, pageFlag)
+}
+
+/** A document picture from the album for the slot of `index`. */
+export async function album(
+  p: Platform,
+  index: SlotIndex,
+  TELEPHONE: string,
+  pageFlag: PageFlag,
+  views: SlotViews,
+): Promise<SlotOutcome> {
+  const picked = await p.pictures.album({ columns: 4 })
+  if (!picked) return { kind: 'cancelled' }
+  const size = sizeRule('album', isHonorIndex(index), picked.size)
+  if (!size.ok) return refuse(p, size.alert)
+  if (!isDocumentFormat(extensionOf(picked.path))) return refuse(p, WRONG_FORMAT)
+  return fill(p, index, TELEPHONE, pageFlag, picked.path, size.compress, views)
+}
+
+/** A document picture from the camera for the slot of `index`. */
+export async function camera(
+  p: Platform,
+  index: SlotIndex,
+  TELEPHONE: string,
+  pageFlag: PageFlag,
+  views: SlotViews,
+): Promise<SlotOutcome> {
+  const taken = await p.pictures.camera()
+  if (!taken?.path) return refuse(p, NO_CAMERA_PICTURE)
+  const attributes = await p.pictures.attributes(taken.path)
+  if (!attributes.ok) return refuse(p, NO_ATTRIBUTES)
+  const size = sizeRule('camera', isHonorIndex(index), attributes.value.size)
+  return fill(p, index, TELEPHONE, pageFlag, taken.path, size.ok && size.compress, views)
+}
+
+/** A screen's `picBase` after an outcome: a filled slot replaces its own place only. */
+export function applyOutcome(picBase: PicBase, outcome: SlotOutcome): PicBase {
+  return outcome.kind === 'filled' ? withPicture(picBase, outcome.at, outcome.base64) : picBase
+}
+
+/**
+ * A flat record's values as texts, in member order. Splitting the record's JSON text at commas
+ * and colons would cut a value that holds one, and keep the escapes of one with a quote: each
+ * value is taken whole instead.
+ */
+export function getJsonData(record: Readonly<Record<string, string | number | boolean>>): string[] {
+  return Object.values(record).map((v) => (typeof v === 'string' ? v : JSON.stringify(v)))
+}
