@@ -48,8 +48,20 @@ export interface HttpResponse {
   status: number
   body: string
 }
+/** How much of a request body has left: bytes of its UTF-8 form. */
+export interface UploadProgress {
+  loaded: number
+  total: number
+}
+export interface SendOptions {
+  /**
+   * Reports the body's bytes as they leave, for a request with a body. Deadline, headers, cookie,
+   * redirect and failure rules are those of every request.
+   */
+  onUploadProgress?: (progress: UploadProgress) => void
+}
 export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>
+  send(request: HttpRequest, options?: SendOptions): Promise<HttpResponse>
 }
 
 // ── crypto ─────────────────────────────────────────────────────────────────────

@@ -1,6 +1,7 @@
-// Owns the HTTP client over fetch: the request as given, the answer as status and text, and a
+// Owns the HTTP client: fetch for every request, XMLHttpRequest for a body whose upload progress
+// is wanted (fetch reports none); the request as given, the answer as status and text, and a
 // deadline so that no request, and no progress indicator waiting on it, hangs for ever.
-import type { HttpClient, HttpRequest, HttpResponse } from '../types'
+import type { HttpClient, HttpRequest, HttpResponse, SendOptions, UploadProgress } from '../types'
 
 const BASE_MS = 30_000
 const PER_STEP_MS = 1_000
@@ -15,9 +16,85 @@ export function deadlineFor(body: string | undefined): number {
   return BASE_MS + Math.floor((body?.length ?? 0) / STEP_CHARS) * PER_STEP_MS
 }
 
-export function createBrowserHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+const NO_RESPONSE: HttpResponse = { status: 0, body: '' }
+
+/** The parts of XMLHttpRequest the upload path uses. */
+export type XhrLike = Pick<
+  XMLHttpRequest,
+  | 'open'
+  | 'setRequestHeader'
+  | 'send'
+  | 'abort'
+  | 'status'
+  | 'responseText'
+  | 'responseURL'
+  | 'withCredentials'
+  | 'onload'
+  | 'onerror'
+  | 'onabort'
+  | 'ontimeout'
+> & { upload: Pick<XMLHttpRequestUpload, 'onprogress'> }
+
+/** Whether the answer came from another address than the one asked (the fragment never travels). */
+function redirected(asked: string, answered: string): boolean {
+  if (answered === '') return false
+  try {
+    const a = new URL(asked)
+    const b = new URL(answered)
+    a.hash = ''
+    b.hash = ''
+    return a.href !== b.href
+  } catch {
+    return true
+  }
+}
+
+function sendByXhr(
+  makeXhr: () => XhrLike,
+  request: HttpRequest,
+  onUploadProgress: (progress: UploadProgress) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve) => {
+    const xhr = makeXhr()
+    let settled = false
+    const finish = (response: HttpResponse) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      resolve(response)
+    }
+    const timer = setTimeout(() => {
+      finish(NO_RESPONSE)
+      xhr.abort()
+    }, deadlineFor(request.body))
+    const total = new TextEncoder().encode(request.body ?? '').length
+    try {
+      xhr.open(request.method, request.url)
+      for (const [name, value] of request.headers) xhr.setRequestHeader(name, value)
+      // Cookies of other origins stay home, as on the fetch path. XMLHttpRequest cannot leave out
+      // the page's own origin's cookies; the app sets none and the service reads none.
+      xhr.withCredentials = false
+      xhr.upload.onprogress = (e) => onUploadProgress({ loaded: e.loaded, total: e.lengthComputable ? e.total : total })
+      // XMLHttpRequest follows redirects and cannot be told not to: an answer from another
+      // address than the signed one is no answer, as the fetch path's refused redirect is.
+      xhr.onload = () =>
+        finish(redirected(request.url, xhr.responseURL) ? NO_RESPONSE : { status: xhr.status, body: xhr.responseText })
+      xhr.onerror = xhr.onabort = xhr.ontimeout = () => finish(NO_RESPONSE)
+      xhr.send(request.body ?? null)
+    } catch {
+      finish(NO_RESPONSE)
+    }
+  })
+}
+
+export function createBrowserHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  makeXhr: () => XhrLike = () => new XMLHttpRequest(),
+): HttpClient {
   return {
-    async send(request: HttpRequest): Promise<HttpResponse> {
+    async send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
+      if (options.onUploadProgress && request.body !== undefined)
+        return sendByXhr(makeXhr, request, options.onUploadProgress)
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), deadlineFor(request.body))
       try {

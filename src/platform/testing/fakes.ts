@@ -15,6 +15,7 @@ import type {
   PickedPicture,
   Pictures,
   Push,
+  SendOptions,
   SqlDatabase,
   SqlRow,
   SqlSession,
@@ -98,7 +99,7 @@ export class FakeDb implements SqlDatabase {
 interface Script {
   method: string
   resource: string | RegExp
-  respond: () => HttpResponse | Promise<HttpResponse>
+  respond: (request: HttpRequest, options: SendOptions) => HttpResponse | Promise<HttpResponse>
   times: number
 }
 
@@ -115,9 +116,28 @@ export function unscriptedRequests(): string[] {
   return stray
 }
 
+const answer = (status: number, body: unknown): HttpResponse => ({
+  status,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
+
+/** What the browser counts: the bytes of the body's UTF-8 form. */
+const bodyBytes = (r: HttpRequest) => new TextEncoder().encode(r.body ?? '').length
+
+/** Reports a step as the browser would: only for a body, only to a request that asked, never past the end. */
+function reportStep(request: HttpRequest, options: SendOptions, loaded: number): void {
+  const total = bodyBytes(request)
+  if (request.body === undefined || !options.onUploadProgress)
+    throw new Error(`${request.url} was sent without a body or without asking for upload progress`)
+  if (loaded < 0 || loaded > total) throw new Error(`upload step ${loaded} outside 0..${total}`)
+  options.onUploadProgress({ loaded, total })
+}
+
 /** Answers only what the test scripted; anything else is recorded as unexpected and fails the test. */
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = []
+  /** The requests that asked for upload progress. */
+  readonly uploads: HttpRequest[] = []
   readonly unexpected: HttpRequest[] = []
   private readonly scripts: Script[] = []
 
@@ -127,17 +147,54 @@ export class FakeHttp implements HttpClient {
 
   /** Answers the next request (or `times` requests) whose resource (the text after "/api/") matches. */
   reply(method: 'GET' | 'POST', resource: string | RegExp, status: number, body: unknown, times = 1): void {
-    const text = typeof body === 'string' ? body : JSON.stringify(body)
-    this.scripts.push({ method, resource, respond: () => ({ status, body: text }), times })
+    this.scripts.push({ method, resource, respond: () => answer(status, body), times })
   }
 
-  /** Holds the next matching request until the test releases it. */
-  hold(method: 'GET' | 'POST', resource: string | RegExp): { release: (status: number, body: unknown) => void } {
+  /**
+   * Answers the next matching request after reporting its body leaving: each step is the number
+   * of bytes gone so far, "all" the whole body.
+   */
+  replyUpload(
+    method: 'GET' | 'POST',
+    resource: string | RegExp,
+    steps: ReadonlyArray<number | 'all'>,
+    status: number,
+    body: unknown,
+  ): void {
+    this.scripts.push({
+      method,
+      resource,
+      respond: async (request, options) => {
+        for (const step of steps) {
+          await Promise.resolve()
+          reportStep(request, options, step === 'all' ? bodyBytes(request) : step)
+        }
+        return answer(status, body)
+      },
+      times: 1,
+    })
+  }
+
+  /** Holds the next matching request until the test releases it; meanwhile it may report upload steps. */
+  hold(
+    method: 'GET' | 'POST',
+    resource: string | RegExp,
+  ): { release: (status: number, body: unknown) => void; progress: (loaded: number | 'all') => void } {
     let release!: (r: HttpResponse) => void
+    let arrived: [HttpRequest, SendOptions] | undefined
     const pending = new Promise<HttpResponse>((resolve) => (release = resolve))
-    this.scripts.push({ method, resource, respond: () => pending, times: 1 })
+    this.scripts.push({
+      method,
+      resource,
+      respond: (request, options) => ((arrived = [request, options]), pending),
+      times: 1,
+    })
     return {
-      release: (status, body) => release({ status, body: typeof body === 'string' ? body : JSON.stringify(body) }),
+      release: (status, body) => release(answer(status, body)),
+      progress: (loaded) => {
+        if (!arrived) throw new Error(`no request for ${String(resource)} has arrived yet`)
+        reportStep(arrived[0], arrived[1], loaded === 'all' ? bodyBytes(arrived[0]) : loaded)
+      },
     }
   }
 
@@ -155,8 +212,9 @@ export class FakeHttp implements HttpClient {
     return r.headers.find(([k]) => k.toLowerCase() === name.toLowerCase())?.[1]
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest, options: SendOptions = {}): Promise<HttpResponse> {
     this.requests.push(request)
+    if (options.onUploadProgress) this.uploads.push(request)
     const resource = this.resourceOf(request)
     const at = this.scripts.findIndex(
       (s) =>
@@ -169,7 +227,7 @@ export class FakeHttp implements HttpClient {
       return new Promise<HttpResponse>(() => {})
     }
     if (--script.times <= 0) this.scripts.splice(at, 1)
-    return script.respond()
+    return script.respond(request, options)
   }
 }
 
