@@ -7,6 +7,9 @@ import type { Doc } from '../content/types'
 import type { Loader, WindowDecl } from '../shell/windowDecl'
 import { closeEnroll } from './enroll/enroll'
 import { backArrow, backKey } from './findPSW/findPSW'
+import type { JiGouAnswerOps } from './jigou_Selector/jigou_Selector'
+import type { FillInOps } from './messageFillIn/messageFillIn'
+import type { OnloadOps } from './messageOnload/messageOnload'
 import type { MeOps } from './root/frame3/frame3'
 
 export { default as MainWindow } from './root/index.vue'
@@ -107,5 +110,10 @@ export const isScreen = (name: string): boolean => Object.hasOwn(windows, name)
 declare module '../platform/windows' {
   interface FrameOpsMap {
     'root/frame3': MeOps
+    'messageFillIn/messageFillIn': FillInOps
+    // the photo window has no frame: its operations go under its own name
+    'messageOnload/messageOnload': OnloadOps
+    // the modification screen answers the selector as the form does
+    'modify_message/modify_message': JiGouAnswerOps
   }
 }

@@ -12,7 +12,7 @@ import {
   type SlotIndex,
 } from './documentPicture'
 import { getImageName } from './filehelper'
-import { createDatabase } from './sqlitehelper'
+import { createDatabase } from './sqlitehelper/database'
 
 const USER_PHONE = '13800000001'
 const FOLDER = 'fs://app/folder_picture_huanxue'

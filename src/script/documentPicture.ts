@@ -4,7 +4,7 @@
 import type { KvStore, Platform } from '../platform/types'
 import { extensionOf, FOLDER_PICTURE_HUANXUE } from './filehelper'
 import { COMPRESS_ABOVE, QUALITY } from './getPicture'
-import { readUserPhone } from './userLookups'
+import { getLocalUserName } from './sqlitehelper/gate'
 
 /** 1: honor card; 2: reimbursement. */
 export type PageFlag = 1 | 2
@@ -165,7 +165,7 @@ async function fill(
   const slot = slotOf(index)
   if (!compress) views.show(slot, path)
   // Reimbursement pictures are named after the logged-in user, whatever phone the form holds.
-  const phone = isHonorIndex(index) ? TELEPHONE : await readUserPhone(p)
+  const phone = isHonorIndex(index) ? TELEPHONE : (await getLocalUserName(p))?.MobilePhone
   if (phone === undefined) return { kind: 'no-user' }
   if (compress) return compressDocumentPicture(p, phone, extensionOf(path), path, slot, pageFlag, views)
   return getHuanXueImageBase64(p, path, pictureName(phone, slot), slot, pageFlag)

@@ -2,6 +2,8 @@
 import type { Platform } from '../platform/types'
 
 export const FOLDER_PICTURE = 'folder_picture'
+/** The compressed document pictures of both application kinds; it comes with the first one. */
+export const FOLDER_PICTURE_HUANXUE = 'folder_picture_huanxue'
 
 /** Creates the head-picture folder at start-up; the outcome is not shown. */
 export async function createFolder(p: Platform): Promise<void> {

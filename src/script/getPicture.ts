@@ -8,8 +8,9 @@ import { meTab } from './meTab'
 import { getLocalToken_posttouxiang, getLocalUserName } from './sqlitehelper/gate'
 
 /** 1 MiB: larger pictures are re-encoded once before they travel. */
-const COMPRESS_ABOVE = 1048576
-const QUALITY = 0.7
+export const COMPRESS_ABOVE = 1048576
+/** The one quality every compression asks for; no size in pixels, no scale. */
+export const QUALITY = 0.7
 const HEAD_FORMATS: readonly string[] = ['jpg', 'png', 'gif']
 /** The order in which the lookup tries the stored head picture. */
 const LOOKUP_ORDER = ['jpg', 'png', 'gif'] as const

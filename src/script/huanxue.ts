@@ -1,5 +1,6 @@
 // Owns the values that travel through the reimbursement application's windows: the fifteen form
 // values, their order as opening parameters and as the summary payload, and the step indicator.
+import { SUMMARY_MEMBERS, type SummaryValues } from '../platform/broadcasts'
 import type { Params } from '../platform/windows'
 
 /** 1 when blood was donated in several places. */
@@ -66,24 +67,13 @@ export const OPENING_ORDER: readonly HuanXueField[] = [
   'enddate',
 ]
 
-/** The order of the members of the `sendMessage` payload. */
-export const SEND_MESSAGE_ORDER: readonly HuanXueField[] = [
-  'multiareaflag',
-  'donateName',
-  'donateIdCard',
-  'donatePhone',
-  'donateId',
-  'bloodUserName',
-  'userIdCard',
-  'relationShip',
-  'bloodCost',
-  'enddate',
-  'yongxuejigou',
-  'place',
-  'accountName',
-  'accountNumber',
-  'bankName',
-]
+/**
+ * The `sendMessage` payload: every value as text, in the payload's order. Each member is a value
+ * of its own, so a value holding a comma reaches its row whole.
+ */
+export function summaryValues(v: HuanXueValues): SummaryValues {
+  return Object.fromEntries(SUMMARY_MEMBERS.map((k) => [k, String(v[k])])) as Record<HuanXueField, string>
+}
 
 /** The values as an object whose members stand in the given order. */
 export function ordered(v: HuanXueValues, order: readonly HuanXueField[]): HuanXueValues {

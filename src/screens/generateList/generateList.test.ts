@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
-import type { HuanXueValues } from '../../script/huanxue'
+import { summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { sendValue } from '../messageOnload/messageOnload'
 import { askForValues, confirmList, ignoreBackKey, summaryRows, type SummaryRow } from './generateList'
 
@@ -53,8 +53,9 @@ describe('summary list', () => {
     ])
   })
 
-  it('leaves rows empty for a payload that is not a record', () => {
-    expect(summaryRows(null).every((r) => r.value === '')).toBe(true)
+  it('leaves a row empty when its member is missing', () => {
+    const rows = summaryRows({ ...summaryValues(values), donatePhone: undefined })
+    expect(rows.find((r) => r.label === '献血者电话')?.value).toBe('')
   })
 
   it('"确定" says "完成登记" and closes every window above the main window; the back key does nothing', () => {

@@ -1,7 +1,8 @@
 // Owns the summary list that ends the reimbursement application: the values asked from the photo
 // window below, the rows they fill, and the way back to the main window.
 import type { Platform } from '../../platform/types'
-import type { BackHandler } from '../../platform/windows'
+import type { SummaryValues } from '../../platform/broadcasts'
+import { frameOps, type BackHandler, type Listen } from '../../platform/windows'
 import type { HuanXueField } from '../../script/huanxue'
 
 export const SUMMARY_ROWS: ReadonlyArray<readonly [label: string, field: HuanXueField]> = [
@@ -27,25 +28,17 @@ export interface SummaryRow {
 }
 
 /** Each row takes the payload member of its name, whole; a missing member leaves it empty. */
-export function summaryRows(payload: unknown): SummaryRow[] {
-  const record = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
-  return SUMMARY_ROWS.map(([label, field]) => {
-    const v = record[field]
-    return { label, value: typeof v === 'string' || typeof v === 'number' ? String(v) : '' }
-  })
+export function summaryRows(payload: SummaryValues): SummaryRow[] {
+  return SUMMARY_ROWS.map(([label, field]) => ({ label, value: payload[field] ?? '' }))
 }
 
 /**
  * When ready: listens for `sendMessage`, then asks the photo window for its values. `listen` is
  * the screen's own, so that the listener ends with it.
  */
-export function askForValues(
-  p: Platform,
-  listen: (event: 'sendMessage', handler: (payload: unknown) => void) => unknown,
-  show: (rows: SummaryRow[]) => void,
-): void {
+export function askForValues(p: Platform, listen: Listen, show: (rows: SummaryRow[]) => void): void {
   listen('sendMessage', (payload) => show(summaryRows(payload)))
-  p.windows.exec('messageOnload', 'messageOnload', 'sendValue')
+  frameOps(p, 'messageOnload', 'messageOnload').sendValue()
 }
 
 /** "确定": the flow ends on the main window. */

@@ -3,7 +3,6 @@ import { alertsShown, createTestPlatform, openWindows } from '../../platform/tes
 import type { Params } from '../../platform/windows'
 import { setCityJiGouStorage } from '../../script/ajaxRequest/dictionaries'
 import {
-  answerTarget,
   backOut,
   choose,
   cityColour,
@@ -84,7 +83,6 @@ describe('institution selector', () => {
     expect(openWindows(p)).toEqual(['messageFillIn'])
     expect([...p.windows.closing.values()]).toEqual(['fade'])
     expect(p.device.statusBar).toEqual([['dark', '#000000']])
-    expect(answerTarget(params)).toEqual({ win, frame: win })
   })
 
   it('closes on the back key without an answer', () => {

@@ -1,7 +1,7 @@
 // Owns the institution selector: the cities and their institutions from the stored dictionary,
 // which entries are highlighted, and the answer to the form that opened it.
 import type { KvStore, Platform } from '../../platform/types'
-import type { Params } from '../../platform/windows'
+import { frameOps, type Params } from '../../platform/windows'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
 
 export interface SelectorState {
@@ -37,11 +37,9 @@ export const cityColour = (s: SelectorState, i: number): 'white' | 'grey' => (i 
 export const institutionColour = (s: SelectorState, j: number): 'dark' | 'white' =>
   j === s.institution ? 'dark' : 'white'
 
-/** Where `displayJiGou` is called: the modification screen when opened with "EDIT", else the form. */
-export function answerTarget(params: Params): { win: string; frame: string } {
-  return params.loadMessage === 'EDIT'
-    ? { win: 'modify_message', frame: 'modify_message' }
-    : { win: 'messageFillIn', frame: 'messageFillIn' }
+/** What a form that opens the selector offers on its frame, for the answer. */
+export interface JiGouAnswerOps {
+  displayJiGou(city: string, institution: string): void
 }
 
 export interface Picked {
@@ -69,8 +67,12 @@ export function choose(p: Platform, params: Params, s: SelectorState, j: number)
   const picked = pickInstitution(s, j)
   if (!picked) return s
   void p.ui.alert(picked.alert)
-  const { win, frame } = answerTarget(params)
-  p.windows.exec(win, frame, 'displayJiGou', picked.city, picked.institution)
+  // the modification screen when opened with "EDIT", else the form
+  const target =
+    params.loadMessage === 'EDIT'
+      ? frameOps(p, 'modify_message', 'modify_message')
+      : frameOps(p, 'messageFillIn', 'messageFillIn')
+  target.displayJiGou(picked.city, picked.institution)
   leave(p)
   return picked.state
 }

@@ -99,6 +99,16 @@ export function displayJiGou(s: FillInState, _city: string, institution: string)
   return withValues(s, { yongxuejigou: institution })
 }
 
+/** What the institution selector calls on this frame; the form's state lives with its view. */
+export function fillInOps(state: { current: FillInState }) {
+  return {
+    displayJiGou(city: string, institution: string) {
+      state.current = displayJiGou(state.current, city, institution)
+    },
+  }
+}
+export type FillInOps = ReturnType<typeof fillInOps>
+
 /** What the institution row shows. */
 export const institutionText = (v: HuanXueValues) => v.yongxuejigou || '请点击选择'
 

@@ -12,8 +12,9 @@ import type { ScreenCtx } from '../../script/context'
 import { des3_decrypt } from '../../script/datahelper'
 import { applyOutcome } from '../../script/documentPicture'
 import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
-import { SEND_MESSAGE_ORDER, toWindowParams, type HuanXueValues } from '../../script/huanxue'
-import { createDatabase } from '../../script/sqlitehelper'
+import { SUMMARY_MEMBERS } from '../../platform/broadcasts'
+import { toWindowParams, type HuanXueValues } from '../../script/huanxue'
+import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import {
   addPicture,
@@ -297,7 +298,7 @@ describe('sendValue', () => {
     const got: unknown[] = []
     p.windows.on('sendMessage', (payload) => got.push(payload))
     sendValue(p, state.values)
-    expect(Object.keys(got[0] as object)).toEqual(SEND_MESSAGE_ORDER)
-    expect(got[0]).toMatchObject({ bankName: '中国银行,杭州,西湖支行', multiareaflag: 1 })
+    expect(Object.keys(got[0] as object)).toEqual(SUMMARY_MEMBERS)
+    expect(got[0]).toMatchObject({ bankName: '中国银行,杭州,西湖支行', multiareaflag: '1' })
   })
 })

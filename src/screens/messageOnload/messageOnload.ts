@@ -5,8 +5,8 @@ import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { des3, jsonBody, RawJson } from '../../script/datahelper'
 import { album, camera, readSlot, type PicBase, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
-import { fromWindowParams, ordered, SELF, SEND_MESSAGE_ORDER, type HuanXueValues } from '../../script/huanxue'
-import { readStoredToken } from '../../script/userLookups'
+import { fromWindowParams, SELF, summaryValues, type HuanXueValues } from '../../script/huanxue'
+import { getSqliteToken } from '../../script/sqlitehelper/gate'
 import { ApiClient } from '../../script/webapi'
 
 export interface OnloadState {
@@ -81,8 +81,14 @@ export function back(p: Platform): void {
 
 /** Asked by the summary window: the values, in the payload's order, to every open screen. */
 export function sendValue(p: Platform, values: HuanXueValues): void {
-  p.windows.broadcast('sendMessage', ordered(values, SEND_MESSAGE_ORDER))
+  p.windows.broadcast('sendMessage', summaryValues(values))
 }
+
+/** What the summary window calls on this window (it has no frame of its own). */
+export function onloadOps(state: { readonly values: HuanXueValues }, p: Platform) {
+  return { sendValue: () => sendValue(p, state.values) }
+}
+export type OnloadOps = ReturnType<typeof onloadOps>
 
 // ── the request ────────────────────────────────────────────────────────────────
 
@@ -212,7 +218,7 @@ export async function submit(
   p.ui.showProgress({ text: '正在上传中...', modal: true })
   const encrypted = encryptFields(p.crypto, s.values)
   const codes = lookupCodes(p.kv, s.values)
-  const token = await readStoredToken(p)
+  const token = await getSqliteToken(p)
   if (token === undefined) {
     p.ui.hideProgress()
     return { kind: 'no-token' }
