@@ -31,7 +31,7 @@ async function setUp(o: { user?: boolean } = {}) {
 const pick = (p: TestPlatform, file: string, size: number) =>
   (p.pictures.nextAlbum = { path: `fs://picked/1/${file}`, size, type: 'image/jpeg' })
 const shoot = (p: TestPlatform, file: string, size: number) =>
-  (p.pictures.nextCamera = { path: `fs://camera/${file}`, size, type: 'image/jpeg' })
+  (p.pictures.nextCamera = { path: `fs://picked/camera/${file}`, size, type: 'image/jpeg' })
 
 describe('size rules', () => {
   it.each([

@@ -8,9 +8,8 @@ export const ID_PATTERN = /^[1-9]\d{16}[\dX]$/
 
 /** The check character of the first 17 digits. */
 export function idCheckChar(first17: string): string {
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
-  return CHECK_CHARS[sum % 11]
+  const sum = WEIGHTS.reduce((total, weight, i) => total + Number(first17[i]) * weight, 0)
+  return CHECK_CHARS[sum % 11] ?? ''
 }
 
 /**

@@ -128,14 +128,14 @@ describe('upload path', () => {
 
   it('sends method, headers in their order and body, and reports status and body text', async () => {
     expect(await upload('/api/v1/biz/freeblood/bad?to=1 2')).toEqual({ status: 400, body: '{"Message":"收到了"}' })
-    const [got] = seen
+    const got = nth(seen, 0)
     expect(got).toMatchObject({
       method: 'POST',
       url: '/api/v1/biz/freeblood/bad?to=1%202',
       body: '{"USENAME":"王\\"小明"}',
     })
     const names = request.headers.map(([name]) => name.toLowerCase())
-    const sent = got.headers.filter((_, i) => i % 2 === 0 && names.includes(got.headers[i].toLowerCase()))
+    const sent = got.headers.filter((_, i) => i % 2 === 0 && names.includes((got.headers[i] ?? '').toLowerCase()))
     expect(sent.map((n) => n.toLowerCase())).toEqual(names)
     expect(got.headers[got.headers.indexOf('x-qx-token') + 1]).toBe('')
   })

@@ -6,6 +6,7 @@ import {
   flush,
   openWindows,
   type TestPlatform,
+  nth,
 } from '../../platform/testing'
 import type { UploadProgress } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
@@ -139,7 +140,7 @@ describe('the request', () => {
     const s = await fill(p, state, [1, 3, 4])
     p.http.reply('POST', RESOURCE, 200, {})
     expect(await submit(ctx, s)).toEqual({ kind: 'sent' })
-    const request = p.http.requests[0]
+    const request = nth(p.http.requests, 0)
     expect(p.http.header(request, 'x-qx-token')).toBe('T-9')
     expect(ctx.client.token).toBe('T-9')
     const body = sentBody(p)
@@ -194,7 +195,7 @@ describe('the request', () => {
         PicStream: `b64:fs://picked/${n}/doc${n}.jpg`,
       })),
     )
-    expect(Object.keys(body.InfoModels[0])).toEqual(['AppSID', 'InfoType', 'PicFileName', 'PicType', 'PicStream'])
+    expect(Object.keys(nth(body.InfoModels, 0))).toEqual(['AppSID', 'InfoType', 'PicFileName', 'PicType', 'PicStream'])
     expect(request.body).toContain('"USENAME":"王\\"小明"')
   })
 
@@ -240,13 +241,13 @@ describe('the request', () => {
     p.http.replyUpload('POST', RESOURCE, [100, 'all'], 200, {})
     const steps: UploadProgress[] = []
     expect(await submit(ctx, s, { onUploadProgress: (step) => steps.push(step) })).toEqual({ kind: 'sent' })
-    const total = new TextEncoder().encode(p.http.requests[0].body).length
+    const total = new TextEncoder().encode(nth(p.http.requests, 0).body).length
     expect(steps).toEqual([
       { loaded: 100, total },
       { loaded: total, total },
     ])
     expect(p.http.uploads).toEqual(p.http.requests)
-    expect(p.http.header(p.http.requests[0], 'x-qx-token')).toBe('T-9')
+    expect(p.http.header(nth(p.http.requests, 0), 'x-qx-token')).toBe('T-9')
   })
 
   it('sends nothing and closes its progress indicator when nobody is logged in', async () => {
