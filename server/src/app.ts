@@ -13,6 +13,7 @@ import { sessionsPlugin } from './plugins/sessions.ts'
 import { signaturePlugin } from './plugins/signature.ts'
 import { type SmsGateway, smsPlugin } from './plugins/sms.ts'
 import { webAppPlugin } from './plugins/webApp.ts'
+import { commendationRoutes } from './routes/commendations.ts'
 import { dictionaryRoutes } from './routes/dictionaries.ts'
 import { enrollRoutes } from './routes/enroll.ts'
 import { headPictureRoutes } from './routes/headPicture.ts'
@@ -84,6 +85,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await api.register(newsRoutes, { publicBase: options.publicBase })
       await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs })
       await api.register(headPictureRoutes)
+      await api.register(commendationRoutes)
     },
     { prefix: '/api' },
   )

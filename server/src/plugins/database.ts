@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate } from '../db/migrate.ts'
+import { CommendationRepository } from '../repositories/commendations.ts'
 import { DictionaryRepository } from '../repositories/dictionaries.ts'
 import { LoginFailureRepository } from '../repositories/loginFailures.ts'
 import { NewsRepository } from '../repositories/news.ts'
@@ -23,6 +24,7 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository
     /** The rows of the pictures; their files and addresses are app.pictures'. */
     pictureRows: PictureRepository
+    commendations: CommendationRepository
   }
 }
 
@@ -45,6 +47,7 @@ export const databasePlugin = fp<{ dataDir: string }>(
     app.decorate('codes', new VerificationCodeRepository(db))
     app.decorate('loginFailures', new LoginFailureRepository(db))
     app.decorate('pictureRows', new PictureRepository(db))
+    app.decorate('commendations', new CommendationRepository(db))
     app.addHook('onClose', async () => {
       db.close()
     })

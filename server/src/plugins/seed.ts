@@ -1,6 +1,7 @@
-// Owns what a fresh database starts with: the reference data, the news and the demo donor.
+// Owns what a fresh database starts with: the reference data, the news and the demo donor with his commendations.
 import fp from 'fastify-plugin'
 import { hashDigest, passwordDigest } from '../crypto/passwords.ts'
+import { seedCommendations } from '../db/seed/commendations.ts'
 import { seedNews } from '../db/seed/news.ts'
 import { seedReferenceData } from '../db/seed/reference.ts'
 
@@ -25,6 +26,8 @@ export const seedPlugin = fp<{ demo?: DemoDonor }>(
       )
       app.log.info(`demo donor ${demo.mobilePhone} created`)
     }
+    const donor = demo && app.users.byPhone(demo.mobilePhone)
+    if (donor) app.db.transaction(() => seedCommendations(app.commendations, donor.id, app.now()))()
   },
   { name: 'seed', dependencies: ['database', 'pictures'] },
 )

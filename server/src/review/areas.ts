@@ -1,4 +1,5 @@
 // Owns the list of what the staff command can review or record; each area is a module of its own.
 import type { ReviewArea } from './area.ts'
+import { commend } from './commend.ts'
 
-export const areas: readonly ReviewArea[] = []
+export const areas: readonly ReviewArea[] = [commend]
