@@ -22,8 +22,8 @@ export interface BroadcastEvents {
   sendMessage: SummaryValues
   /** An honor-card application changed: the 审核中 tab of the donor's applications reloads. */
   honorRefresh: void
-  /** The commendation answer, for the screen that asked for it. */
-  getBiaozhang: { arry: CommendationRecord[] }
+  /** The commendation answer, for the screen that asked for it: `asker` names that screen's ask. */
+  getBiaozhang: { arry: CommendationRecord[]; asker: number }
 }
 
 export type BroadcastName = keyof BroadcastEvents

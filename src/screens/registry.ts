@@ -82,6 +82,10 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
     frameParams: (params) => ({ name: params.pageName }),
   },
 
+  // commendations: one frame for both kinds, which it tells by its window
+  honor: { title: '省级表彰', frame: 'honor', content: () => import('./honor/HonorFrame.vue') },
+  honor_country: { title: '国家级表彰', frame: 'honor_country', content: () => import('./honor/HonorFrame.vue') },
+
   // guidance
   repayBlood_notice: { title: '还血须知', frame: 'notice', content: textPage((t) => t.repayNotice) },
   repayBlood: { title: '还血流程', frame: 'repayBlood', content: textPage((t) => t.repayProcess) },
