@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CommendationRecord } from '../../platform/broadcasts'
-import { alertsShown, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
-import { mountWindow } from '../../platform/testing/mountWindow'
+import { alertsShown, createTestPlatform, flush, nth, type TestPlatform } from '../../platform/testing'
+import { mountWindow } from '../../shell/mountWindow'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { integerPart } from './honor'
 
@@ -60,7 +60,7 @@ describe('commendation query', () => {
       const { w } = await open(p, win)
       expect(w.find('.van-nav-bar__title').text()).toBe(title)
       expect(p.ui.state.progress).toEqual({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
-      const [sent] = p.http.requests
+      const sent = nth(p.http.requests, 0)
       expect(sent.body).toBe(`{"certificateID":"ENCID==","typeid":"${typeid}","certificatetype":"1"}`)
       expect(p.http.header(sent, 'x-qx-token')).toBe('TOK')
       held.release(200, [])
@@ -73,7 +73,7 @@ describe('commendation query', () => {
     const p = await loggedIn({ IDCard: null })
     p.http.reply('POST', QUERY, 400, { Message: '证件号码无法解密' })
     await open(p)
-    expect(p.http.requests[0].body).toBe('{"certificateID":"","typeid":"1","certificatetype":"1"}')
+    expect(nth(p.http.requests, 0).body).toBe('{"certificateID":"","typeid":"1","certificatetype":"1"}')
   })
 
   it('draws one item per record in the order of the answer, numbers as their digits', async () => {
@@ -99,8 +99,7 @@ describe('commendation query', () => {
     const { w, items } = await open(p)
     expect(w.find('[data-name="timeline"] img').exists()).toBe(false)
     expect(w.find('[data-name="timeline"] b').exists()).toBe(false)
-    expect(items()[0][0]).toBe(hostile)
-    expect(items()[0][3]).toBe('<b>单位</b>')
+    expect(items()).toEqual([[hostile, '北泽市 2020', '献血次数:23 献血量：4400', '<b>单位</b>']])
   })
 
   it.each([

@@ -13,12 +13,11 @@ interface Kind {
   empty: string
 }
 
-const KINDS: Readonly<Record<string, Kind>> = {
-  honor: { type: '1', empty: '暂无省级表彰记录' },
-  honor_country: { type: '2', empty: '暂无国家级表彰记录' },
-}
+const PROVINCIAL: Kind = { type: '1', empty: '暂无省级表彰记录' }
+const NATIONAL: Kind = { type: '2', empty: '暂无国家级表彰记录' }
 
-export const kindOf = (win: string): Kind => KINDS[win] ?? KINDS.honor
+/** The frame draws both windows: `honor_country` is the national one, `honor` the provincial. */
+export const kindOf = (win: string): Kind => (win === 'honor_country' ? NATIONAL : PROVINCIAL)
 
 /** One item of the timeline, every value a text. */
 export interface TimelineItem {
