@@ -1,5 +1,5 @@
 // The commendation query in the browser: the demo donor's provincial and national timelines from
-// the reference server, reached from the home tab once logged in, and the server's refusal to
+// the reference server, reached from the home tab through the login, and the server's refusal to
 // answer for another donor's ID number.
 import type { Page } from '@playwright/test'
 import { createCipheriv } from 'node:crypto'
@@ -21,17 +21,17 @@ function des3(text: string): string {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
 }
 
-async function logIn(page: Page): Promise<void> {
-  const root = win(page, 'root')
-  await root.locator('[data-tab="3"]').click()
-  await root.getByRole('button', { name: '点击登录' }).click()
+/** Logged out, the entry leads to the login screen; the donor logs in there and taps the entry again. */
+async function logInFrom(page: Page, entry: string): Promise<void> {
+  const home = win(page, 'root').locator('[data-frame="frame0"]')
+  await home.getByRole('button', { name: entry }).click()
+  await expect(page.getByText('请登录')).toBeVisible()
   const login = win(page, 'login')
   await login.getByPlaceholder('手机号').fill(demo.phone)
   await login.getByPlaceholder('密码').fill(demo.password)
   await login.locator('[data-name="btn1"]').click()
   await expect(login).toHaveCount(0)
-  await expect(root.locator('[data-name="user"]')).toContainText(`手机号：${demo.phone}`)
-  await root.locator('[data-tab="0"]').click()
+  await expect(home).toBeVisible()
 }
 
 /** Each item of the timeline as its lines. */
@@ -43,7 +43,8 @@ const timeline = (page: Page, name: string) =>
     )
 
 test('the demo donor reads his provincial and then his national commendations', async ({ page }) => {
-  await logIn(page)
+  await logInFrom(page, '省级表彰')
+  await expect(win(page, 'honor')).toHaveCount(0)
   const home = win(page, 'root').locator('[data-frame="frame0"]')
 
   await home.getByRole('button', { name: '省级表彰' }).click()
