@@ -18,6 +18,7 @@ import { dictionaryRoutes } from './routes/dictionaries.ts'
 import { enrollRoutes } from './routes/enroll.ts'
 import { headPictureRoutes } from './routes/headPicture.ts'
 import { newsRoutes } from './routes/news.ts'
+import { reimbursementRoutes } from './routes/reimbursement.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,6 +87,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs })
       await api.register(headPictureRoutes)
       await api.register(commendationRoutes)
+      await api.register(reimbursementRoutes)
     },
     { prefix: '/api' },
   )

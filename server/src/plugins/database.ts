@@ -3,7 +3,9 @@ import Database from 'better-sqlite3'
 import fp from 'fastify-plugin'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { atRest, atRestKeyOf } from '../crypto/atRest.ts'
 import { migrate } from '../db/migrate.ts'
+import { ApplicationRepository } from '../repositories/applications.ts'
 import { CommendationRepository } from '../repositories/commendations.ts'
 import { DictionaryRepository } from '../repositories/dictionaries.ts'
 import { LoginFailureRepository } from '../repositories/loginFailures.ts'
@@ -24,6 +26,8 @@ declare module 'fastify' {
     loginFailures: LoginFailureRepository
     /** The rows of the pictures; their files and addresses are app.pictures'. */
     pictureRows: PictureRepository
+    /** Reimbursement applications; their ID numbers and bank data sealed under the data folder's key. */
+    applications: ApplicationRepository
     commendations: CommendationRepository
   }
 }
@@ -47,6 +51,7 @@ export const databasePlugin = fp<{ dataDir: string }>(
     app.decorate('codes', new VerificationCodeRepository(db))
     app.decorate('loginFailures', new LoginFailureRepository(db))
     app.decorate('pictureRows', new PictureRepository(db))
+    app.decorate('applications', new ApplicationRepository(db, atRest(atRestKeyOf(dataDir))))
     app.decorate('commendations', new CommendationRepository(db))
     app.addHook('onClose', async () => {
       db.close()

@@ -76,7 +76,7 @@ describe('a batch of uploaded pictures', () => {
   it('a picture it replaces loses its row and its file', async () => {
     const old = await storeDocument()
     await using batch = server.app.pictures.batch(owner)
-    const fresh = await batch.fromUpload('reimbursement', gif.toString('base64'))
+    const fresh = await batch.fromUpload('honor', gif.toString('base64'))
     await batch.commit((remove) => remove(old.id))
     expect(server.app.pictures.byId(old.id)).toBeUndefined()
     expect(uploadedFiles()).toEqual([`${fresh.id}.gif`])

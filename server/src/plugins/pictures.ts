@@ -10,7 +10,7 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Type } from 'typebox'
 import { ApiError } from '../errors.ts'
-import { decodeBase64, inspectPicture } from '../pictureContent.ts'
+import { type UploadFormat, decodeBase64, inspectPicture } from '../pictureContent.ts'
 import {
   type NewPicture,
   type PictureExtension,
@@ -18,8 +18,10 @@ import {
   type PictureRepository,
   type PictureRow,
   contentTypes,
+  defaultUploadLimits,
   pictureKinds,
   publicPictureKinds,
+  uploadLimitsOf,
 } from '../repositories/pictures.ts'
 
 declare module 'fastify' {
@@ -31,8 +33,8 @@ declare module 'fastify' {
 export { pictureKinds, type PictureKind, type PictureRow }
 
 export const maxPictureBytes = 10 * 1024 * 1024
-/** Far above what the phones' cameras take in their usual modes; a picture of more is a memory bomb for whoever shows it. */
-export const maxPicturePixels = 100_000_000
+/** The pixel limit of the kinds that set none of their own. */
+export const maxPicturePixels = defaultUploadLimits.maxPixels
 /** The body room of one picture: 10 MiB in Base64 (13.4 MiB, more with MIME line breaks) and the JSON around it. */
 export const bodyLimitPerPicture = 16 * 1024 * 1024
 /** How long a capability address of an owner's picture opens it. */
@@ -40,6 +42,19 @@ export const capabilityLifetimeMs = 60 * 60 * 1000
 
 const storedName = /^([0-9a-f]{32})\.(jpg|png|gif|svg)(\.staged)?$/
 const capabilityName = /^([A-Za-z0-9_-]{32})\.(jpg|png|gif)$/
+
+const formatNames = { jpg: 'JPG', png: 'PNG', gif: 'GIF' } as const
+
+/** "JPG、PNG或GIF" */
+function namesOf(formats: readonly UploadFormat[]): string {
+  const names = formats.map((f) => formatNames[f])
+  return names.length > 1 ? `${names.slice(0, -1).join('、')}或${names.at(-1)}` : names.join('')
+}
+
+/** "1亿", "4000万" */
+function pixelsText(n: number): string {
+  return n % 100_000_000 === 0 ? `${n / 100_000_000}亿` : `${n / 10_000}万`
+}
 
 function parseStoredName(name: string): { id: string; extension: string; staged: boolean } | undefined {
   const m = storedName.exec(name)
@@ -67,16 +82,20 @@ export class PictureBatch implements AsyncDisposable {
 
   /**
    * Decodes and checks one picture that came from outside and stages it; refuses with ApiError 400.
-   * The content decides the format: the type the phone sends is only its file's extension.
+   * The content decides the format: the type the phone sends is only its file's extension. The
+   * kind's own limits apply (`uploadLimitsOf`).
    */
   async fromUpload(kind: PictureKind, base64: string): Promise<PictureRow> {
+    const limits = uploadLimitsOf(kind)
     const bytes = decodeBase64(base64)
     if (!bytes) throw new ApiError(400, '图片数据不是有效的Base64')
     if (bytes.length === 0) throw new ApiError(400, '图片不能为空')
     if (bytes.length > maxPictureBytes) throw new ApiError(400, '图片不能超过10MB')
     const facts = inspectPicture(bytes)
-    if (!facts) throw new ApiError(400, '请上传JPG、PNG或GIF格式的图片')
-    if (facts.width * facts.height > maxPicturePixels) throw new ApiError(400, '图片不能超过1亿像素')
+    if (!facts || !limits.formats.includes(facts.format))
+      throw new ApiError(400, `请上传${namesOf(limits.formats)}格式的图片`)
+    if (facts.width * facts.height > limits.maxPixels)
+      throw new ApiError(400, `图片不能超过${pixelsText(limits.maxPixels)}像素`)
     return this.stage(kind, facts.format, bytes)
   }
 

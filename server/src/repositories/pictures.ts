@@ -1,22 +1,43 @@
 // Owns the picture rows, which say which ids exist, of what kind and whose, and the addresses granted for them.
 import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import type { UploadFormat } from '../pictureContent.ts'
 
 /**
  * Every kind of stored picture and who may see it. Public pictures are served at a plain address
  * that never changes; owner pictures only at capability addresses handed to their owner, which
- * expire. A new kind goes here and into a migration's CHECK on pictures.kind.
+ * expire. A kind may narrow the upload limits (`uploadLimitsOf`). A new kind goes here and into a
+ * migration's CHECK on pictures.kind.
  */
 export const pictureKinds = {
   /** drawn for the seeded news (SVG of our own) */
   news: { access: 'public' },
   /** the donor's avatar */
   head: { access: 'public' },
-  /** document photos of a reimbursement application: discharge summary, relationship proof, invoice, donation certificate */
-  reimbursement: { access: 'owner' },
+  /**
+   * document photos of a reimbursement application: discharge summary, relationship proof, invoice,
+   * donation certificate. Staff read them on office screens: photos and scans only, of a size a
+   * phone camera takes.
+   */
+  reimbursement: { access: 'owner', formats: ['jpg', 'png'], maxPixels: 40_000_000 },
   /** the honor card's 2-inch photo and the copy of the ID card */
   honor: { access: 'owner' },
-} as const satisfies Record<string, { access: 'public' | 'owner' }>
+} as const satisfies Record<string, { access: 'public' | 'owner' } & Partial<UploadLimits>>
+
+export interface UploadLimits {
+  /** By content, whatever the sender calls the file. */
+  formats: readonly UploadFormat[]
+  /** Width times height, as the picture's header declares them. */
+  maxPixels: number
+}
+
+/** Far above what the phones' cameras take in their usual modes; a picture of more is a memory bomb for whoever shows it. */
+export const defaultUploadLimits: UploadLimits = { formats: ['jpg', 'png', 'gif'], maxPixels: 100_000_000 }
+
+export function uploadLimitsOf(kind: PictureKind): UploadLimits {
+  const own: { access: string } & Partial<UploadLimits> = pictureKinds[kind]
+  return { ...defaultUploadLimits, ...own }
+}
 
 export type PictureKind = keyof typeof pictureKinds
 export type PublicPictureKind = {

@@ -1,0 +1,264 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type TestServer, call, demo, des3, login, startServer, validIdNumber } from '../../test/harness.ts'
+import { idCheckCharacter } from '../idNumber.ts'
+
+// The smallest files of each kind that a phone might send.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+const jpeg = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdAHrB/9k=',
+  'base64',
+)
+const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+
+/** The 1×1 PNG above, its header claiming another size. */
+function pngClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(png)
+  bytes.writeUInt32BE(width, 16)
+  bytes.writeUInt32BE(height, 20)
+  return bytes
+}
+
+// Seeded dictionaries: the first city, its first institution and its reimbursement place.
+const place = 'BX01'
+const unit = '73010001'
+const city = '730100'
+const self = 'R01' // 本人
+const spouse = 'R02' // 配偶
+
+const donorIdNumber = validIdNumber // the 17th digit is even: female
+const userId17 = '11010519800101001' // odd: male
+const userIdNumber = userId17 + idCheckCharacter(userId17)
+const cardNumber = '6222020200112233445'
+
+type Model = Record<string, string>
+
+/** The AppModel of a spouse's application, encrypted as the app sends it. */
+function appModel(patch: Model = {}): Model {
+  return {
+    ORGID: place,
+    USEORG: unit,
+    USENAME: '王大山',
+    ENDDATE: '2025-06-01',
+    USECERTIFICATETYPE: '1',
+    USECERTIFICATEID: des3(userIdNumber),
+    DONORRELATION: spouse,
+    DONORNAME: '林晓航',
+    CERTIFICATEID: des3(donorIdNumber),
+    CERTIFICATETYPE: '1',
+    BANK: des3('中国工商银行Norvale分行'),
+    BANKACCOUNT: des3(cardNumber),
+    BANGACCOUNTNAME: des3('林晓航'),
+    USEFEE: '1280.50',
+    DONORID: '20190001234',
+    MULTIAREAFLG: '1',
+    TELEPHONE: demo.mobilePhone,
+    CITY: city,
+    ...patch,
+  }
+}
+
+const picture = (infoType: string, bytes: Buffer = png): Model => ({
+  AppSID: '0',
+  InfoType: infoType,
+  PicFileName: `${demo.mobilePhone}-${infoType}`,
+  PicType: 'jpg',
+  PicStream: bytes.toString('base64'),
+})
+
+const fourPictures = () => ['1', '2', '3', '4'].map((k) => picture(k))
+
+let server: TestServer
+let token: string
+beforeEach(async () => {
+  server = await startServer()
+  token = await login(server, demo.mobilePhone, demo.password)
+})
+afterEach(() => server.close())
+
+const submit = (body: unknown, t = token) =>
+  call(server, 'POST', 'v1/biz/freeblood/postbloodappandpic', { token: t, body })
+
+/** The files of uploads: the seeded news posters are SVG, uploads never are. */
+const uploadedFiles = () => readdirSync(join(server.dataDir, 'pictures')).filter((f) => !f.endsWith('.svg'))
+const count = (table: string) => server.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const storedNothing = () => {
+  expect(count('reimbursement_applications')).toBe(0)
+  expect(count('reimbursement_documents')).toBe(0)
+  expect(count("pictures WHERE kind = 'reimbursement'")).toBe(0)
+  expect(uploadedFiles()).toEqual([])
+}
+
+describe('submitting an application', () => {
+  it('stores a spouse application, not yet reviewed, with its four pictures', async () => {
+    const res = await submit({ AppModel: appModel(), InfoModels: fourPictures() })
+    expect(res.statusCode).toBe(200)
+    const sid = Number(res.json().SID)
+    const row = server.app.db
+      .prepare('SELECT audit, play_flag, multi_area_flg, user_id FROM reimbursement_applications WHERE sid = ?')
+      .get(sid)
+    expect(row).toEqual({
+      audit: '0',
+      play_flag: '0',
+      multi_area_flg: '1',
+      user_id: server.app.users.byPhone(demo.mobilePhone)!.id,
+    })
+    const documents = server.app.db
+      .prepare('SELECT info_type FROM reimbursement_documents WHERE application_sid = ? ORDER BY info_type')
+      .pluck()
+      .all(sid)
+    expect(documents).toEqual(['1', '2', '3', '4'])
+    expect(uploadedFiles()).toHaveLength(4)
+  })
+
+  it('in the self case takes the three pictures without the relationship proof, JPEG or PNG', async () => {
+    const res = await submit({
+      AppModel: appModel({ DONORRELATION: self }),
+      InfoModels: [picture('1', jpeg), picture('3'), picture('4', jpeg)],
+    })
+    expect(res.statusCode).toBe(200)
+    expect(count('reimbursement_documents')).toBe(3)
+  })
+
+  it('keeps ID numbers and bank data out of the database file in plain text', async () => {
+    expect((await submit({ AppModel: appModel(), InfoModels: fourPictures() })).statusCode).toBe(200)
+    server.app.db.pragma('wal_checkpoint(TRUNCATE)')
+    const file = readFileSync(join(server.dataDir, 'norvale.db')).toString('latin1')
+    for (const secret of [userIdNumber, donorIdNumber, cardNumber])
+      expect(file.includes(secret), `${secret} in the database`).toBe(false)
+    const bank = Buffer.from('中国工商银行Norvale分行', 'utf8').toString('latin1')
+    expect(file.includes(bank)).toBe(false)
+  })
+
+  it.each([
+    { name: 'no token', t: '' },
+    { name: 'an unknown token', t: 'not-a-session' },
+  ])('refuses $name with 401 and Message', async ({ t }) => {
+    const res = await submit({ AppModel: appModel(), InfoModels: fourPictures() }, t)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
+    storedNothing()
+  })
+
+  it.each<{ name: string; patch: Model; says: string }>([
+    // members the app encrypts that are not its ciphertexts
+    { name: 'a plain blood user ID number', patch: { USECERTIFICATEID: userIdNumber }, says: '用血者身份证号无法解密' },
+    { name: 'a plain donor ID number', patch: { CERTIFICATEID: donorIdNumber }, says: '献血者身份证号无法解密' },
+    { name: 'a plain bank name', patch: { BANK: '中国工商银行' }, says: '开户行名称无法解密' },
+    { name: 'a card number of another key', patch: { BANKACCOUNT: 'q7Vt0zYc5mI=' }, says: '开户行卡号无法解密' },
+    { name: 'an empty account holder', patch: { BANGACCOUNTNAME: '' }, says: '开户人姓名无法解密' },
+    // codes outside their dictionaries
+    { name: 'an unknown place', patch: { ORGID: 'BX99' }, says: '报销地不存在' },
+    { name: 'an unknown institution', patch: { USEORG: '73990001' }, says: '用血医疗机构不存在' },
+    { name: 'a city other than the institution’s', patch: { CITY: '730200' }, says: '用血医疗机构所在城市有误' },
+    { name: 'an unknown relation', patch: { DONORRELATION: 'R99' }, says: '与献血者关系不存在' },
+    { name: 'a place code in the relation', patch: { DONORRELATION: place }, says: '与献血者关系不存在' },
+    // values
+    {
+      name: 'an ID number with a wrong check character',
+      patch: { CERTIFICATEID: des3('110105194912310021') },
+      says: '献血者身份证号码有误',
+    },
+    {
+      name: 'a blood user ID number of 15 digits',
+      patch: { USECERTIFICATEID: des3('110105491231002') },
+      says: '用血者身份证号码有误',
+    },
+    { name: 'another certificate type', patch: { USECERTIFICATETYPE: '2' }, says: '证件类型有误' },
+    { name: 'no date', patch: { ENDDATE: '' }, says: '用血时间有误' },
+    { name: 'a date that does not exist', patch: { ENDDATE: '2025-02-30' }, says: '用血时间有误' },
+    { name: 'a date after today', patch: { ENDDATE: '2025-06-21' }, says: '用血时间不能晚于今天' },
+    { name: 'a fee that is not an amount', patch: { USEFEE: '12,5' }, says: '输血费有误' },
+    { name: 'a fee of nothing', patch: { USEFEE: '0' }, says: '输血费有误' },
+    { name: 'a phone of 10 digits', patch: { TELEPHONE: '1380000000' }, says: '献血者电话必须为11位数字' },
+    { name: 'a card number with letters', patch: { BANKACCOUNT: des3('6222abc') }, says: '开户行卡号有误' },
+    { name: 'a blank donor name', patch: { DONORNAME: '  ' }, says: '献血者姓名不能为空' },
+    { name: 'no certificate number', patch: { DONORID: '' }, says: '献血证号不能为空' },
+    { name: 'a multi-place flag of 2', patch: { MULTIAREAFLG: '2' }, says: '是否多地献血有误' },
+  ])('refuses $name with 400 and stores nothing', async ({ patch, says }) => {
+    const res = await submit({ AppModel: appModel(patch), InfoModels: fourPictures() })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: says })
+    storedNothing()
+  })
+
+  it.each([
+    {
+      name: 'a spouse application without the relationship proof',
+      relation: spouse,
+      kinds: ['1', '3', '4'],
+      says: '请上传关系证明图片',
+    },
+    {
+      name: 'a self application with the relationship proof',
+      relation: self,
+      kinds: ['1', '2', '3', '4'],
+      says: '本人申请无需上传关系证明',
+    },
+    { name: 'a self application without the certificate', relation: self, kinds: ['1', '3'], says: '请上传献血证图片' },
+    { name: 'no pictures', relation: spouse, kinds: [], says: '请上传出院小结、关系证明、用血发票、献血证图片' },
+    { name: 'an invoice twice', relation: self, kinds: ['1', '3', '3', '4'], says: '用血发票图片重复' },
+    { name: 'a kind 5', relation: self, kinds: ['1', '3', '5'], says: '图片类型有误' },
+  ])('refuses $name with 400 and stores nothing', async ({ relation, kinds, says }) => {
+    const res = await submit({
+      AppModel: appModel({ DONORRELATION: relation }),
+      InfoModels: kinds.map((k) => picture(k)),
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: says })
+    storedNothing()
+  })
+
+  it.each([
+    { name: 'a GIF', bytes: gif, says: '献血证：请上传JPG或PNG格式的图片' },
+    { name: 'a PDF', bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n'), says: '献血证：请上传JPG或PNG格式的图片' },
+    { name: 'an empty picture', bytes: Buffer.alloc(0), says: '献血证：图片不能为空' },
+    { name: 'a PNG of 8000×5001 pixels', bytes: pngClaiming(8000, 5001), says: '献血证：图片不能超过4000万像素' },
+    {
+      name: 'a picture of more than 10 MiB',
+      bytes: Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]),
+      says: '献血证：图片不能超过10MB',
+    },
+  ])('a refused last picture ($name) leaves neither a row nor a file of the ones before', async ({ bytes, says }) => {
+    const res = await submit({
+      AppModel: appModel(),
+      InfoModels: [picture('1'), picture('2'), picture('3'), picture('4', bytes)],
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: says })
+    storedNothing()
+  })
+
+  it('accepts a picture of exactly 40 million pixels', async () => {
+    const res = await submit({
+      AppModel: appModel({ DONORRELATION: self }),
+      InfoModels: [picture('1', pngClaiming(8000, 5000)), picture('3'), picture('4')],
+    })
+    expect(res.statusCode).toBe(200)
+  })
+
+  it('takes three pictures of 10 MiB in one body, and refuses a body beyond 48 MiB with 413', async () => {
+    const large = (k: string) => picture(k, Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)]))
+    const ok = await submit({
+      AppModel: appModel({ DONORRELATION: self }),
+      InfoModels: [large('1'), large('3'), large('4')],
+    })
+    expect(ok.statusCode).toBe(200)
+    const tooLarge = await submit({
+      AppModel: appModel(),
+      InfoModels: [
+        picture('1'),
+        picture('2'),
+        picture('3'),
+        { ...picture('4'), PicStream: 'A'.repeat(49 * 1024 * 1024) },
+      ],
+    })
+    expect(tooLarge.statusCode).toBe(413)
+    expect(tooLarge.json()).toEqual({ Message: expect.any(String) })
+    expect(count('reimbursement_applications')).toBe(1)
+  })
+})
