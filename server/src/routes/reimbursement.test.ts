@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type TestServer, call, demo, des3, login, startServer, validIdNumber } from '../../test/harness.ts'
+import { type TestServer, call, demo, des3, login, register, startServer, validIdNumber } from '../../test/harness.ts'
+import { ApplicationReviews } from '../repositories/applications.ts'
 import { idCheckCharacter } from '../idNumber.ts'
 
 // The smallest files of each kind that a phone might send.
@@ -260,5 +261,111 @@ describe('submitting an application', () => {
     expect(tooLarge.statusCode).toBe(413)
     expect(tooLarge.json()).toEqual({ Message: expect.any(String) })
     expect(count('reimbursement_applications')).toBe(1)
+  })
+})
+
+/** An application of the donor of `t`, stored; its SID. */
+async function submitted(patch: Model = {}, t = token): Promise<string> {
+  const res = await submit({ AppModel: appModel(patch), InfoModels: fourPictures() }, t)
+  if (res.statusCode !== 200) throw new Error(`submission failed: ${res.statusCode} ${res.body}`)
+  return res.json().SID
+}
+
+/** A second donor, logged in; the token. */
+async function otherDonor(): Promise<string> {
+  await register(server, '13900000002', 'Other123')
+  return login(server, '13900000002', 'Other123')
+}
+
+const review = (sid: string, result: 'passed' | 'failed', remark = '') =>
+  new ApplicationReviews(server.app.db).review(Number(sid), result, '审核员甲', remark, server.app.now())
+
+const list = (type: string, t = token, page = '0&pagerow=0') =>
+  call(server, 'GET', `v1/biz/freeblood/getapp?type=${type}&pageno=${page}`, { token: t })
+
+describe('the donor’s list of applications', () => {
+  it('answers the thirty members, ID numbers and bank data in plain text', async () => {
+    const sid = await submitted()
+    const res = await list('0')
+    expect(res.statusCode).toBe(200)
+    const [record] = res.json()
+    expect(Object.keys(record)).toHaveLength(30)
+    expect(record).toEqual({
+      SID: sid,
+      APPSID: `HX20250620${sid.padStart(6, '0')}`,
+      AUDIT: '0',
+      AUDIT1: '',
+      AUDITDATE: '',
+      AUDITDATE1: '',
+      AUDITOR: '',
+      AUDITOR1: '',
+      AUDITDES: '',
+      PLAYFLAG: '0',
+      // 08:00 UTC, the service's 16:00
+      CDATETIME: '2025-06-20 16:00:00',
+      STARTDATE: '',
+      ENDDATE: '2025-06-01',
+      DONORNAME: '林晓航',
+      DONORSEX: '2',
+      CERTIFICATEID: donorIdNumber,
+      CERTIFICATETYPE: '1',
+      TELEPHONE: demo.mobilePhone,
+      DONORID: '20190001234',
+      USENAME: '王大山',
+      USESEX: '1',
+      USECERTIFICATEID: userIdNumber,
+      USECERTIFICATETYPE: '1',
+      DONORRELATION: spouse,
+      USEORG: unit,
+      ORGID: place,
+      USEFEE: '1280.50',
+      BANK: '中国工商银行Norvale分行',
+      BANKACCOUNT: cardNumber,
+      BANKACCOUNTNAME: '林晓航',
+    })
+  })
+
+  it('lists all, the not yet reviewed or the passed ones, newest first, with the review result', async () => {
+    const pending = await submitted()
+    server.clock.advance(60_000)
+    const passed = await submitted()
+    server.clock.advance(60_000)
+    const failed = await submitted()
+    review(passed, 'passed')
+    review(failed, 'failed', '发票不清晰')
+    const sids = async (type: string) => (await list(type)).json().map((r: { SID: string }) => r.SID)
+    expect(await sids('0')).toEqual([failed, passed, pending])
+    expect(await sids('1')).toEqual([pending])
+    expect(await sids('2')).toEqual([passed])
+    const [notPassed, wasPassed] = (await list('0')).json()
+    expect(notPassed).toMatchObject({ AUDIT: '2', PLAYFLAG: '0', AUDITDES: '发票不清晰', AUDITOR: '审核员甲' })
+    expect(wasPassed).toMatchObject({ AUDIT: '1', PLAYFLAG: '1', AUDITDATE: '2025-06-20 16:02:00' })
+  })
+
+  it('pages when asked for rows per page', async () => {
+    const first = await submitted()
+    server.clock.advance(1000)
+    await submitted()
+    expect((await list('0', token, '2&pagerow=1')).json().map((r: { SID: string }) => r.SID)).toEqual([first])
+  })
+
+  it('holds the token’s donor’s applications only', async () => {
+    await submitted()
+    const other = await otherDonor()
+    expect((await list('0', other)).json()).toEqual([])
+  })
+
+  it.each([
+    { name: 'without a token', resource: 'v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0', t: '', status: 401 },
+    {
+      name: 'with an unknown type',
+      resource: 'v1/biz/freeblood/getapp?type=3&pageno=0&pagerow=0',
+      t: 'ok',
+      status: 400,
+    },
+  ])('is refused $name with $status and Message', async ({ resource, t, status }) => {
+    const res = await call(server, 'GET', resource, { token: t === 'ok' ? token : t })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
   })
 })

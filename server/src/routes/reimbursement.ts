@@ -6,7 +6,13 @@ import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
 import { type PictureBatch, bodyLimitPerPicture } from '../plugins/pictures.ts'
-import { type ApplicationFields, type InfoType, serviceDate } from '../repositories/applications.ts'
+import {
+  type Application,
+  type ApplicationFields,
+  type InfoType,
+  serviceDate,
+  serviceTime,
+} from '../repositories/applications.ts'
 
 const str = (maxLength: number) => Type.String({ maxLength })
 // Triple-DES of at most 256 bytes of text, in Base64.
@@ -56,8 +62,55 @@ const postApp = {
   response: { 200: Type.Object({ Message: Type.String(), SID: Type.String() }) },
 }
 
+/** The thirty members of an application in the donor's list, ID numbers and bank data in plain text. */
+const record = Type.Object({
+  SID: Type.String(),
+  APPSID: Type.String(),
+  AUDIT: Type.String(),
+  AUDIT1: Type.String(),
+  AUDITDATE: Type.String(),
+  AUDITDATE1: Type.String(),
+  AUDITOR: Type.String(),
+  AUDITOR1: Type.String(),
+  AUDITDES: Type.String(),
+  PLAYFLAG: Type.String(),
+  CDATETIME: Type.String(),
+  STARTDATE: Type.String(),
+  ENDDATE: Type.String(),
+  DONORNAME: Type.String(),
+  DONORSEX: Type.String(),
+  CERTIFICATEID: Type.String(),
+  CERTIFICATETYPE: Type.String(),
+  TELEPHONE: Type.String(),
+  DONORID: Type.String(),
+  USENAME: Type.String(),
+  USESEX: Type.String(),
+  USECERTIFICATEID: Type.String(),
+  USECERTIFICATETYPE: Type.String(),
+  DONORRELATION: Type.String(),
+  USEORG: Type.String(),
+  ORGID: Type.String(),
+  USEFEE: Type.String(),
+  BANK: Type.String(),
+  BANKACCOUNT: Type.String(),
+  BANKACCOUNTNAME: Type.String(),
+})
+
+const getApp = {
+  querystring: Type.Object({
+    type: Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')]),
+    // the app asks for 0 and 0: every application in one answer
+    pageno: Type.Integer({ minimum: 0, maximum: 100000 }),
+    pagerow: Type.Integer({ minimum: 0, maximum: 100 }),
+  }),
+  response: { 200: Type.Array(record) },
+}
+
 const documentNames: Record<InfoType, string> = { '1': '出院小结', '2': '关系证明', '3': '用血发票', '4': '献血证' }
 const isInfoType = (text: string): text is InfoType => Object.hasOwn(documentNames, text)
+
+/** "1" male, "2" female, by the 17th character of the ID number. */
+const sexOf = (idNumber: string) => (Number(idNumber.charAt(16)) % 2 === 1 ? '1' : '2')
 
 function validDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
@@ -166,6 +219,44 @@ async function stage(batch: PictureBatch, m: InfoModel & { InfoType: InfoType })
   }
 }
 
+const applicationNumber = (a: Application) =>
+  `HX${serviceDate(a.createdAt).replaceAll('-', '')}${String(a.sid).padStart(6, '0')}`
+
+function recordOf(a: Application): Static<typeof record> {
+  return {
+    SID: String(a.sid),
+    APPSID: applicationNumber(a),
+    AUDIT: a.audit,
+    AUDIT1: '',
+    AUDITDATE: a.auditedAt === null ? '' : serviceTime(a.auditedAt),
+    AUDITDATE1: '',
+    AUDITOR: a.auditor,
+    AUDITOR1: '',
+    AUDITDES: a.auditDes,
+    PLAYFLAG: a.playFlag,
+    CDATETIME: serviceTime(a.createdAt),
+    STARTDATE: '',
+    ENDDATE: a.endDate,
+    DONORNAME: a.donorName,
+    DONORSEX: sexOf(a.certificateId),
+    CERTIFICATEID: a.certificateId,
+    CERTIFICATETYPE: a.certificateType,
+    TELEPHONE: a.telephone,
+    DONORID: a.donorId,
+    USENAME: a.useName,
+    USESEX: sexOf(a.useCertificateId),
+    USECERTIFICATEID: a.useCertificateId,
+    USECERTIFICATETYPE: a.useCertificateType,
+    DONORRELATION: a.donorRelation,
+    USEORG: a.useOrg,
+    ORGID: a.orgId,
+    USEFEE: a.useFee,
+    BANK: a.bank,
+    BANKACCOUNT: a.bankAccount,
+    BANKACCOUNTNAME: a.bankAccountName,
+  }
+}
+
 export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const check = checks(app)
 
@@ -190,4 +281,9 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { Message: '提交成功', SID: String(sid) }
     },
   )
+
+  app.get('/v1/biz/freeblood/getapp', { schema: getApp, onRequest: app.requireSession }, async (request) => {
+    const { type, pageno, pagerow } = request.query
+    return app.applications.listOf(request.userId, type, Math.max(pageno, 1), pagerow).map(recordOf)
+  })
 }
