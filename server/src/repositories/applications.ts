@@ -137,6 +137,14 @@ export class ApplicationRepository {
     )
   }
 
+  /** The review state of `userId`'s application; undefined for another donor's or none. */
+  stateOf(sid: number, userId: number): AuditState | undefined {
+    return this.db
+      .prepare('SELECT audit FROM reimbursement_applications WHERE sid = ? AND user_id = ?')
+      .pluck()
+      .get(sid, userId) as AuditState | undefined
+  }
+
   /** Newest first; `pageRows` 0 gives every application. */
   listOf(userId: number, type: ListType, page: number, pageRows: number): Application[] {
     const limit = pageRows > 0 ? `LIMIT ${pageRows} OFFSET ${(page - 1) * pageRows}` : ''

@@ -1,7 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type TestServer, call, demo, des3, login, register, startServer, validIdNumber } from '../../test/harness.ts'
+import {
+  type TestServer,
+  call,
+  demo,
+  des3,
+  login,
+  publicBase,
+  register,
+  startServer,
+  validIdNumber,
+} from '../../test/harness.ts'
 import { ApplicationReviews } from '../repositories/applications.ts'
 import { idCheckCharacter } from '../idNumber.ts'
 
@@ -367,5 +377,92 @@ describe('the donor’s list of applications', () => {
     const res = await call(server, 'GET', resource, { token: t === 'ok' ? token : t })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ Message: expect.any(String) })
+  })
+})
+
+const pictures = (sid: string, t = token) =>
+  call(server, 'GET', `v1/biz/freeblood/getinfobyappid?appsid=${sid}`, { token: t })
+const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
+
+describe('the pictures of an application', () => {
+  it('are capability addresses of the owner, in kind order, that open the stored files', async () => {
+    const res = await submit({
+      AppModel: appModel({ DONORRELATION: self }),
+      InfoModels: [picture('4', jpeg), picture('1'), picture('3')],
+    })
+    const answer = (await pictures(res.json().SID)).json()
+    expect(answer.map((e: { INFOTYPE: string }) => e.INFOTYPE)).toEqual(['1', '3', '4'])
+    for (const entry of answer)
+      expect(entry.URL).toMatch(new RegExp(`^${publicBase}/pictures/private/[\\w-]{32}\\.(png|jpg)$`))
+    const certificate = await served(answer[2].URL)
+    expect(certificate.statusCode).toBe(200)
+    expect(certificate.rawPayload.equals(jpeg)).toBe(true)
+  })
+})
+
+const cancel = (sid: string, t = token) =>
+  call(server, 'GET', `v1/biz/freeblood/cancelbloodapp?SID=${sid}`, { token: t })
+
+describe('cancelling an application', () => {
+  it('removes it with its pictures: rows, files and addresses', async () => {
+    const kept = await submitted()
+    const sid = await submitted()
+    const urls = (await pictures(sid)).json().map((e: { URL: string }) => e.URL)
+    const res = await cancel(sid)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
+    expect((await list('0')).json().map((r: { SID: string }) => r.SID)).toEqual([kept])
+    expect(count('reimbursement_documents')).toBe(4)
+    expect(count("pictures WHERE kind = 'reimbursement'")).toBe(4)
+    expect(uploadedFiles()).toHaveLength(4)
+    for (const url of urls) expect((await served(url)).statusCode).toBe(404)
+    expect((await cancel(sid)).statusCode).toBe(404)
+  })
+
+  it.each([
+    { result: 'passed' as const, remark: '' },
+    { result: 'failed' as const, remark: '发票不清晰' },
+  ])('is refused with 409 once the application is $result, which stays as it was', async ({ result, remark }) => {
+    const sid = await submitted()
+    review(sid, result, remark)
+    const res = await cancel(sid)
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ Message: '该申请记录已审核，不允许取消' })
+    expect((await list('0')).json()).toHaveLength(1)
+    expect(uploadedFiles()).toHaveLength(4)
+  })
+})
+
+describe('another donor’s application', () => {
+  it.each([
+    { name: 'pictures', send: (sid: string, t: string) => pictures(sid, t) },
+    { name: 'cancellation', send: (sid: string, t: string) => cancel(sid, t) },
+  ])('is not found by the $name request, and stays as it was', async ({ send }) => {
+    const sid = await submitted()
+    const other = await otherDonor()
+    const res = await send(sid, other)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ Message: '申请不存在' })
+    expect(res.body).not.toContain('/pictures/private/')
+    expect((await list('0')).json()).toHaveLength(1)
+    expect((await pictures(sid)).json()).toHaveLength(4)
+  })
+
+  it.each([
+    { name: 'pictures', send: (sid: string, t: string) => pictures(sid, t) },
+    { name: 'cancellation', send: (sid: string, t: string) => cancel(sid, t) },
+  ])('the $name request needs a valid token: 401 and Message', async ({ send }) => {
+    const sid = await submitted()
+    for (const t of ['', 'not-a-session']) {
+      const res = await send(sid, t)
+      expect(res.statusCode).toBe(401)
+      expect(res.json()).toEqual({ Message: expect.any(String) })
+    }
+    expect((await list('0')).json()).toHaveLength(1)
+  })
+
+  it.each(['abc', '0', '-1', '99999999999999999999'])('an SID of %s is not found', async (sid) => {
+    expect((await pictures(sid)).statusCode).toBe(404)
+    expect((await cancel(sid)).statusCode).toBe(404)
   })
 })

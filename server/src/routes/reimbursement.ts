@@ -106,8 +106,35 @@ const getApp = {
   response: { 200: Type.Array(record) },
 }
 
+const saying = Type.Object({ Message: Type.String() })
+
+const getInfo = {
+  querystring: Type.Object({ appsid: str(32) }),
+  response: { 200: Type.Array(Type.Object({ INFOTYPE: Type.String(), URL: Type.String() })) },
+}
+
+const cancelApp = {
+  querystring: Type.Object({ SID: str(32) }),
+  response: { 200: saying },
+}
+
 const documentNames: Record<InfoType, string> = { '1': '出院小结', '2': '关系证明', '3': '用血发票', '4': '献血证' }
 const isInfoType = (text: string): text is InfoType => Object.hasOwn(documentNames, text)
+
+const notFound = () => new ApiError(404, '申请不存在')
+const reviewed = (what: string) => new ApiError(409, `该申请记录已审核，不允许${what}`)
+
+/** Refuses an application that is not the donor's (404) or no longer awaits review (409). */
+function requireUnreviewed(state: string | undefined, what: string) {
+  if (state === undefined) throw notFound()
+  if (state !== '0') throw reviewed(what)
+}
+
+/** An application id from a query or body; anything that is not one names no application of the donor. */
+function sidOf(text: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw notFound()
+  return Number(text)
+}
 
 /** "1" male, "2" female, by the 17th character of the ID number. */
 const sexOf = (idNumber: string) => (Number(idNumber.charAt(16)) % 2 === 1 ? '1' : '2')
@@ -285,5 +312,27 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/v1/biz/freeblood/getapp', { schema: getApp, onRequest: app.requireSession }, async (request) => {
     const { type, pageno, pagerow } = request.query
     return app.applications.listOf(request.userId, type, Math.max(pageno, 1), pagerow).map(recordOf)
+  })
+
+  // In kind order, only the kinds the application has: the app places the entries by their INFOTYPE.
+  app.get('/v1/biz/freeblood/getinfobyappid', { schema: getInfo, onRequest: app.requireSession }, async (request) => {
+    const sid = sidOf(request.query.appsid)
+    if (!app.applications.stateOf(sid, request.userId)) throw notFound()
+    return app.applications.documents(sid).map((d) => ({
+      INFOTYPE: d.infoType,
+      URL: app.pictures.addressOf(d.pictureId, request.userId),
+    }))
+  })
+
+  // The application goes with its pictures: a cancelled application is of use to nobody, and its
+  // ID numbers and bank data are not kept longer than needed.
+  app.get('/v1/biz/freeblood/cancelbloodapp', { schema: cancelApp, onRequest: app.requireSession }, async (request) => {
+    const sid = sidOf(request.query.SID)
+    await using batch = app.pictures.batch(request.userId)
+    await batch.commit((remove) => {
+      requireUnreviewed(app.applications.stateOf(sid, request.userId), '取消')
+      for (const pictureId of app.applications.delete(sid)) remove(pictureId)
+    })
+    return { Message: '已取消申请' }
   })
 }
