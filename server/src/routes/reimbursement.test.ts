@@ -437,6 +437,7 @@ describe('another donor’s application', () => {
   it.each([
     { name: 'pictures', send: (sid: string, t: string) => pictures(sid, t) },
     { name: 'cancellation', send: (sid: string, t: string) => cancel(sid, t) },
+    { name: 'modification', send: (sid: string, t: string) => edit(sid, { USENAME: '别人' }, unchangedFour(), t) },
   ])('is not found by the $name request, and stays as it was', async ({ send }) => {
     const sid = await submitted()
     const other = await otherDonor()
@@ -446,11 +447,13 @@ describe('another donor’s application', () => {
     expect(res.body).not.toContain('/pictures/private/')
     expect((await list('0')).json()).toHaveLength(1)
     expect((await pictures(sid)).json()).toHaveLength(4)
+    expect((await list('0')).json()[0].USENAME).toBe('王大山')
   })
 
   it.each([
     { name: 'pictures', send: (sid: string, t: string) => pictures(sid, t) },
     { name: 'cancellation', send: (sid: string, t: string) => cancel(sid, t) },
+    { name: 'modification', send: (sid: string, t: string) => edit(sid, { USENAME: '别人' }, unchangedFour(), t) },
   ])('the $name request needs a valid token: 401 and Message', async ({ send }) => {
     const sid = await submitted()
     for (const t of ['', 'not-a-session']) {
@@ -464,5 +467,163 @@ describe('another donor’s application', () => {
   it.each(['abc', '0', '-1', '99999999999999999999'])('an SID of %s is not found', async (sid) => {
     expect((await pictures(sid)).statusCode).toBe(404)
     expect((await cancel(sid)).statusCode).toBe(404)
+    expect((await edit(sid, {}, unchangedFour())).statusCode).toBe(404)
+  })
+})
+
+/** What the modification screen sends: MULTIAREAFLG always "0". */
+const edit = (sid: string, patch: Model, models: Model[], t = token) =>
+  call(server, 'POST', 'v1/biz/freeblood/editbloodappandpic', {
+    token: t,
+    body: { SID: sid, AppModel: appModel({ MULTIAREAFLG: '0', ...patch }), InfoModels: models },
+  })
+
+const unchanged = (infoType: string): Model => ({
+  AppSID: '0',
+  InfoType: infoType,
+  PicFileName: '0',
+  PicType: '',
+  PicStream: '',
+})
+const unchangedFour = () => ['1', '2', '3', '4'].map(unchanged)
+
+/** The application's pictures by kind, as ids, and the record the list gives. */
+const stateOf = async (sid: string) => ({
+  documents: Object.fromEntries(
+    (
+      server.app.db
+        .prepare('SELECT info_type, picture_id FROM reimbursement_documents WHERE application_sid = ?')
+        .all(Number(sid)) as { info_type: string; picture_id: string }[]
+    ).map((d) => [d.info_type, d.picture_id]),
+  ),
+  record: (await list('0')).json().find((r: { SID: string }) => r.SID === sid),
+  files: uploadedFiles().sort(),
+})
+
+describe('modifying an application', () => {
+  it('keeps the pictures sent unchanged, replaces the others and deletes their files, keeps the multi-place flag', async () => {
+    const sid = await submitted({ MULTIAREAFLG: '1' })
+    const before = await stateOf(sid)
+    const res = await edit(sid, { USENAME: '王小山', USEFEE: '99.9', BANKACCOUNT: des3('6222000011112222') }, [
+      unchanged('1'),
+      picture('2', jpeg),
+      unchanged('3'),
+      picture('4', jpeg),
+    ])
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ Message: expect.any(String) })
+    const after = await stateOf(sid)
+    expect(after.documents['1']).toBe(before.documents['1'])
+    expect(after.documents['3']).toBe(before.documents['3'])
+    expect(after.documents['2']).not.toBe(before.documents['2'])
+    expect(after.documents['4']).not.toBe(before.documents['4'])
+    expect(after.files.map((f) => f.split('.')[0])).toEqual(Object.values(after.documents).sort())
+    expect(count("pictures WHERE kind = 'reimbursement'")).toBe(4)
+    expect(after.record).toMatchObject({
+      USENAME: '王小山',
+      USEFEE: '99.9',
+      BANKACCOUNT: '6222000011112222',
+      AUDIT: '0',
+    })
+    expect(server.app.db.prepare('SELECT multi_area_flg FROM reimbursement_applications').pluck().get()).toBe('1')
+  })
+
+  it('changed to 本人 with nothing replaced, keeps three pictures and drops the relationship proof with its file', async () => {
+    const sid = await submitted()
+    const before = await stateOf(sid)
+    const res = await edit(sid, { DONORRELATION: self }, [unchanged('1'), unchanged('3'), unchanged('4')])
+    expect(res.statusCode).toBe(200)
+    const after = await stateOf(sid)
+    const { '2': proof, ...rest } = before.documents
+    expect(after.documents).toEqual(rest)
+    expect(after.files.some((f) => f.startsWith(proof!))).toBe(false)
+    expect(after.files).toHaveLength(3)
+  })
+
+  it.each<{ name: string; patch: Model; models: Model[]; says: string; relation: string }>([
+    {
+      name: 'a kept relationship proof that a 本人 application never had',
+      patch: {},
+      models: unchangedFour(),
+      says: '请上传关系证明图片',
+      relation: self,
+    },
+    {
+      name: 'a refused new picture after a good one',
+      patch: {},
+      models: [picture('1', jpeg), unchanged('2'), unchanged('3'), picture('4', gif)],
+      says: '献血证：请上传JPG或PNG格式的图片',
+      relation: spouse,
+    },
+    {
+      name: 'an unknown institution',
+      patch: { USEORG: '73990001' },
+      models: unchangedFour(),
+      says: '用血医疗机构不存在',
+      relation: spouse,
+    },
+    {
+      name: 'an undecryptable ID number',
+      patch: { USECERTIFICATEID: 'plain' },
+      models: unchangedFour(),
+      says: '用血者身份证号无法解密',
+      relation: spouse,
+    },
+    {
+      name: 'a missing picture',
+      patch: {},
+      models: [unchanged('1'), unchanged('2'), unchanged('3')],
+      says: '请上传献血证图片',
+      relation: spouse,
+    },
+  ])('refuses $name with 400 and changes nothing', async ({ patch, models, says, relation }) => {
+    const sid =
+      relation === self
+        ? (
+            await submit({
+              AppModel: appModel({ DONORRELATION: self }),
+              InfoModels: [picture('1'), picture('3'), picture('4')],
+            })
+          ).json().SID
+        : await submitted()
+    const before = await stateOf(sid)
+    const res = await edit(sid, { USENAME: '改了', DONORRELATION: spouse, ...patch }, models)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ Message: says })
+    expect(await stateOf(sid)).toEqual(before)
+  })
+
+  it.each([
+    { result: 'passed' as const, remark: '' },
+    { result: 'failed' as const, remark: '发票不清晰' },
+  ])('is refused with 409 once the application is $result, which stays as it was', async ({ result, remark }) => {
+    const sid = await submitted()
+    review(sid, result, remark)
+    const before = await stateOf(sid)
+    const res = await edit(sid, { USENAME: '王小山' }, [unchanged('1'), picture('2'), unchanged('3'), unchanged('4')])
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toEqual({ Message: '该申请记录已审核，不允许修改' })
+    expect(await stateOf(sid)).toEqual(before)
+  })
+
+  it('is refused with 409 when the review comes while its pictures are being checked, leaving no file', async () => {
+    const sid = await submitted()
+    const before = await stateOf(sid)
+    // the staff's review lands between the early check and the transaction that writes
+    const original = server.app.pictures.batch.bind(server.app.pictures)
+    server.app.pictures.batch = (owner) => {
+      const batch = original(owner)
+      const stageOne = batch.fromUpload.bind(batch)
+      batch.fromUpload = async (kind, base64) => {
+        const staged = await stageOne(kind, base64)
+        review(sid, 'passed')
+        return staged
+      }
+      return batch
+    }
+    const res = await edit(sid, {}, [unchanged('1'), unchanged('2'), unchanged('3'), picture('4', jpeg)])
+    expect(res.statusCode).toBe(409)
+    expect((await stateOf(sid)).files).toEqual(before.files)
+    expect((await stateOf(sid)).documents).toEqual(before.documents)
   })
 })

@@ -118,8 +118,16 @@ const cancelApp = {
   response: { 200: saying },
 }
 
+const editApp = {
+  body: Type.Object({ SID: str(32), AppModel: appModel, InfoModels: infoModels }),
+  response: { 200: saying },
+}
+
 const documentNames: Record<InfoType, string> = { '1': '出院小结', '2': '关系证明', '3': '用血发票', '4': '献血证' }
 const isInfoType = (text: string): text is InfoType => Object.hasOwn(documentNames, text)
+
+/** The picture element that a modification sends for a picture the donor kept. */
+const isUnchanged = (m: InfoModel) => m.PicFileName === '0' && m.PicStream === ''
 
 const notFound = () => new ApiError(404, '申请不存在')
 const reviewed = (what: string) => new ApiError(409, `该申请记录已审核，不允许${what}`)
@@ -335,4 +343,43 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
     return { Message: '已取消申请' }
   })
+
+  // The modification form has no multi-place row and always sends "0": the stored flag stays.
+  app.post(
+    '/v1/biz/freeblood/editbloodappandpic',
+    { schema: editApp, bodyLimit: applicationBodyLimit, onRequest: app.requireSession },
+    async (request) => {
+      const { AppModel, InfoModels } = request.body
+      const sid = sidOf(request.body.SID)
+      // refused before any picture is decoded, and again in the transaction that writes
+      requireUnreviewed(app.applications.stateOf(sid, request.userId), '修改')
+      const { multiAreaFlg: _sent, ...fields } = check.fields({ ...AppModel, MULTIAREAFLG: '0' })
+      const kinds = check.documents(InfoModels, fields.donorRelation)
+      const keep = (held: { infoType: InfoType }[]) => {
+        for (const [i, m] of InfoModels.entries()) {
+          const infoType = kinds[i]!
+          if (isUnchanged(m) && !held.some((d) => d.infoType === infoType))
+            throw new ApiError(400, `请上传${documentNames[infoType]}图片`)
+        }
+      }
+      keep(app.applications.documents(sid))
+
+      await using batch = app.pictures.batch(request.userId)
+      const fresh: { infoType: InfoType; pictureId: string }[] = []
+      for (const [i, m] of InfoModels.entries()) {
+        const infoType = kinds[i]!
+        if (!isUnchanged(m)) fresh.push({ infoType, pictureId: (await stage(batch, { ...m, InfoType: infoType })).id })
+      }
+      await batch.commit((remove) => {
+        requireUnreviewed(app.applications.stateOf(sid, request.userId), '修改')
+        const held = app.applications.documents(sid)
+        keep(held)
+        app.applications.update(sid, fields, app.now())
+        for (const d of fresh) remove(app.applications.setDocument(sid, d.infoType, d.pictureId))
+        // a relationship proof that a change to 本人 no longer needs goes with its file
+        for (const d of held) if (!kinds.includes(d.infoType)) remove(app.applications.dropDocument(sid, d.infoType))
+      })
+      return { Message: '修改成功' }
+    },
+  )
 }
