@@ -1,5 +1,6 @@
 // Owns the list of what the staff command can review or record; each area is a module of its own.
 import type { ReviewArea } from './area.ts'
 import { commend } from './commend.ts'
+import { huanxue } from './huanxue.ts'
 
-export const areas: readonly ReviewArea[] = [commend]
+export const areas: readonly ReviewArea[] = [huanxue, commend]

@@ -13,6 +13,8 @@ import {
   validIdNumber,
 } from '../../test/harness.ts'
 import { ApplicationReviews } from '../repositories/applications.ts'
+import { huanxue } from '../review/huanxue.ts'
+import { runReview } from '../review/run.ts'
 import { idCheckCharacter } from '../idNumber.ts'
 
 // The smallest files of each kind that a phone might send.
@@ -625,5 +627,92 @@ describe('modifying an application', () => {
     expect(res.statusCode).toBe(409)
     expect((await stateOf(sid)).files).toEqual(before.files)
     expect((await stateOf(sid)).documents).toEqual(before.documents)
+  })
+})
+
+describe('the staff’s review command', () => {
+  const staff = (...argv: string[]) => {
+    const lines: string[] = []
+    const status = runReview(['huanxue', ...argv], server.app.db, (l) => lines.push(l), server.app.now(), [huanxue])
+    return { status, out: lines.join('\n') }
+  }
+
+  it('lists the applications and sets each result, which the donor’s list then shows', async () => {
+    const first = await submitted()
+    const second = await submitted()
+    expect(staff('list').out.split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^#${first}  pending  made 2025-06-20 16:00:00  account ${demo.mobilePhone}  donor 林晓航  user 王大山  fee 1280.50  \\S+中心血站$`,
+        ),
+      ),
+      expect.stringMatching(new RegExp(`^#${second}  pending`)),
+    ])
+    const passed = staff('pass', first, '--auditor', '李审核')
+    expect(passed).toEqual({
+      status: 0,
+      out: expect.stringContaining(`application #${first} passed (AUDIT 1, PLAYFLAG 1)`),
+    })
+    const failed = staff('fail', second, '--remark', '发票不清晰，请重新上传')
+    expect(failed).toEqual({ status: 0, out: expect.stringContaining(`application #${second} not passed (AUDIT 2)`) })
+    expect(failed.out).toContain('by 审核员 at 2025-06-20 16:00:00: 发票不清晰，请重新上传')
+    expect(staff('list', '--state', 'pending').out).toBe('no pending applications')
+    expect(staff('list', '--state', 'failed').out).toMatch(new RegExp(`^#${second}  failed`))
+    const records = (await list('0')).json()
+    expect(records.find((r: { SID: string }) => r.SID === first)).toMatchObject({
+      AUDIT: '1',
+      PLAYFLAG: '1',
+      AUDITOR: '李审核',
+      AUDITDES: '',
+    })
+    expect(records.find((r: { SID: string }) => r.SID === second)).toMatchObject({
+      AUDIT: '2',
+      PLAYFLAG: '0',
+      AUDITDES: '发票不清晰，请重新上传',
+    })
+  })
+
+  it('never prints ID numbers or bank data', async () => {
+    const sid = await submitted()
+    const out = [staff('list').out, staff('pass', sid).out].join('\n')
+    for (const secret of [donorIdNumber, userIdNumber, cardNumber, '中国工商银行']) expect(out).not.toContain(secret)
+  })
+
+  it.each([
+    { argv: ['drop', '1'], says: 'unknown action "drop"' },
+    { argv: ['pass'], says: 'which application? give its id' },
+    { argv: ['pass', 'abc'], says: '"abc" is not an application id' },
+    { argv: ['pass', '999'], says: 'no application #999' },
+    { argv: ['pass', '$SID', '--remark', 'x'], says: 'unknown option "--remark"' },
+    { argv: ['pass', '$SID', 'now'], says: 'unknown option "now"' },
+    { argv: ['fail', '$SID'], says: 'fail needs --remark <reason>' },
+    { argv: ['fail', '$SID', '--remark', '  '], says: 'fail needs --remark <reason>' },
+    { argv: ['fail', '$SID', '--remark', 'x'.repeat(201)], says: '--remark is longer than 200 characters' },
+    { argv: ['fail', '$SID', '--remark'], says: '--remark needs a value' },
+    { argv: ['pass', '$SID', '--auditor', ''], says: '--auditor needs a name' },
+    { argv: ['list', '--state', 'done'], says: '--state must be one of pending, passed, failed, all' },
+  ])('refuses $argv with a message, status 1 and no change', async ({ argv, says }) => {
+    const sid = await submitted()
+    const r = staff(...argv.map((a) => (a === '$SID' ? sid : a)))
+    expect(r.status).toBe(1)
+    expect(r.out).toContain(says)
+    expect((await list('1')).json()).toHaveLength(1)
+  })
+
+  it('refuses to review an application twice, and shows how it was reviewed', async () => {
+    const sid = await submitted()
+    expect(staff('fail', sid, '--remark', '材料不全').status).toBe(0)
+    const again = staff('pass', sid)
+    expect(again.status).toBe(1)
+    expect(again.out).toContain(`application #${sid} is already reviewed`)
+    expect(again.out).toContain('failed')
+    expect((await list('0')).json()[0]).toMatchObject({ AUDIT: '2', AUDITDES: '材料不全' })
+  })
+
+  it('shows its actions with --help, and is listed among the areas', () => {
+    expect(staff('--help')).toEqual({ status: 0, out: expect.stringContaining('fail <id> --remark <reason>') })
+    const lines: string[] = []
+    expect(runReview(['--help'], server.app.db, (l) => lines.push(l))).toBe(0)
+    expect(lines.join('\n')).toMatch(/huanxue\s+reimbursement applications/)
   })
 })
