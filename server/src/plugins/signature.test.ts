@@ -94,10 +94,10 @@ describe('signature check', () => {
   it('guards unknown API addresses too: 401 unsigned, 404 with Message when signed', async () => {
     const unsigned = await server.app.inject({
       method: 'GET',
-      url: '/api/v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0',
+      url: '/api/v1/biz/freeblood/nosuchendpoint?type=0',
     })
     expect(unsigned.statusCode).toBe(401)
-    const signed = await call(server, 'GET', 'v1/biz/freeblood/getapp?type=0&pageno=0&pagerow=0')
+    const signed = await call(server, 'GET', 'v1/biz/freeblood/nosuchendpoint?type=0')
     expect(signed.statusCode).toBe(404)
     expect(signed.json()).toEqual({ Message: expect.any(String) })
   })

@@ -245,11 +245,11 @@ function reject(message: string): never {
 }
 
 /** Stages one document picture; a refusal says which document it was. */
-async function stage(batch: PictureBatch, m: InfoModel & { InfoType: InfoType }) {
+async function stage(batch: PictureBatch, infoType: InfoType, base64: string): Promise<string> {
   try {
-    return await batch.fromUpload('reimbursement', m.PicStream)
+    return (await batch.fromUpload('reimbursement', base64)).id
   } catch (err) {
-    if (err instanceof ApiError) throw new ApiError(err.statusCode, `${documentNames[m.InfoType]}：${err.message}`)
+    if (err instanceof ApiError) throw new ApiError(err.statusCode, `${documentNames[infoType]}：${err.message}`)
     throw err
   }
 }
@@ -306,7 +306,7 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const staged: { infoType: InfoType; pictureId: string }[] = []
       for (const [i, m] of InfoModels.entries()) {
         const infoType = kinds[i]!
-        staged.push({ infoType, pictureId: (await stage(batch, { ...m, InfoType: infoType })).id })
+        staged.push({ infoType, pictureId: await stage(batch, infoType, m.PicStream) })
       }
       const sid = await batch.commit(() => {
         const sid = app.applications.insert(request.userId, fields, app.now())
@@ -355,25 +355,25 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
       requireUnreviewed(app.applications.stateOf(sid, request.userId), '修改')
       const { multiAreaFlg: _sent, ...fields } = check.fields({ ...AppModel, MULTIAREAFLG: '0' })
       const kinds = check.documents(InfoModels, fields.donorRelation)
-      const keep = (held: { infoType: InfoType }[]) => {
+      const requireKept = (held: { infoType: InfoType }[]) => {
         for (const [i, m] of InfoModels.entries()) {
           const infoType = kinds[i]!
           if (isUnchanged(m) && !held.some((d) => d.infoType === infoType))
             throw new ApiError(400, `请上传${documentNames[infoType]}图片`)
         }
       }
-      keep(app.applications.documents(sid))
+      requireKept(app.applications.documents(sid))
 
       await using batch = app.pictures.batch(request.userId)
       const fresh: { infoType: InfoType; pictureId: string }[] = []
       for (const [i, m] of InfoModels.entries()) {
         const infoType = kinds[i]!
-        if (!isUnchanged(m)) fresh.push({ infoType, pictureId: (await stage(batch, { ...m, InfoType: infoType })).id })
+        if (!isUnchanged(m)) fresh.push({ infoType, pictureId: await stage(batch, infoType, m.PicStream) })
       }
       await batch.commit((remove) => {
         requireUnreviewed(app.applications.stateOf(sid, request.userId), '修改')
         const held = app.applications.documents(sid)
-        keep(held)
+        requireKept(held)
         app.applications.update(sid, fields, app.now())
         for (const d of fresh) remove(app.applications.setDocument(sid, d.infoType, d.pictureId))
         // a relationship proof that a change to 本人 no longer needs goes with its file
