@@ -147,13 +147,13 @@ export class ApplicationRepository {
 
   /** Newest first; `pageRows` 0 gives every application. */
   listOf(userId: number, type: ListType, page: number, pageRows: number): Application[] {
-    const limit = pageRows > 0 ? `LIMIT ${pageRows} OFFSET ${(page - 1) * pageRows}` : ''
+    // LIMIT -1: no limit
     const rows = this.db
       .prepare(
         `SELECT ${selectColumns} FROM reimbursement_applications WHERE user_id = ? ${listFilters[type]}
-         ORDER BY created_at DESC, sid DESC ${limit}`,
+         ORDER BY created_at DESC, sid DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId) as Application[]
+      .all(userId, pageRows > 0 ? pageRows : -1, pageRows > 0 ? (page - 1) * pageRows : 0) as Application[]
     return rows.map((row) => this.opened(row)!)
   }
 
