@@ -17,6 +17,7 @@ import { commendationRoutes } from './routes/commendations.ts'
 import { dictionaryRoutes } from './routes/dictionaries.ts'
 import { enrollRoutes } from './routes/enroll.ts'
 import { headPictureRoutes } from './routes/headPicture.ts'
+import { honorRoutes } from './routes/honor.ts'
 import { newsRoutes } from './routes/news.ts'
 import { reimbursementRoutes } from './routes/reimbursement.ts'
 
@@ -88,6 +89,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await api.register(headPictureRoutes)
       await api.register(commendationRoutes)
       await api.register(reimbursementRoutes)
+      await api.register(honorRoutes)
     },
     { prefix: '/api' },
   )

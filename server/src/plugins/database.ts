@@ -8,6 +8,7 @@ import { migrate } from '../db/migrate.ts'
 import { ApplicationRepository } from '../repositories/applications.ts'
 import { CommendationRepository } from '../repositories/commendations.ts'
 import { DictionaryRepository } from '../repositories/dictionaries.ts'
+import { HonorRepository } from '../repositories/honor.ts'
 import { LoginFailureRepository } from '../repositories/loginFailures.ts'
 import { NewsRepository } from '../repositories/news.ts'
 import { PictureRepository } from '../repositories/pictures.ts'
@@ -29,6 +30,7 @@ declare module 'fastify' {
     /** Reimbursement applications; their ID numbers and bank data sealed under the data folder's key. */
     applications: ApplicationRepository
     commendations: CommendationRepository
+    honor: HonorRepository
   }
 }
 
@@ -53,6 +55,7 @@ export const databasePlugin = fp<{ dataDir: string }>(
     app.decorate('pictureRows', new PictureRepository(db))
     app.decorate('applications', new ApplicationRepository(db, atRest(atRestKeyOf(dataDir))))
     app.decorate('commendations', new CommendationRepository(db))
+    app.decorate('honor', new HonorRepository(db))
     app.addHook('onClose', async () => {
       db.close()
     })

@@ -46,7 +46,7 @@ describe('the built app', () => {
   })
 
   it('an unknown API address is still answered by the API, as JSON', async () => {
-    const res = await call(server, 'GET', 'v1/hon/honor/cancel?SID=1')
+    const res = await call(server, 'GET', 'v1/no/such/endpoint?SID=1')
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ Message: expect.any(String) })
   })
