@@ -93,6 +93,13 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
   honor_process: { title: '申领流程', frame: 'honor_process', content: textPage((t) => t.honorProcess) },
   honor_rule: { title: '表彰条件', frame: 'honor_rule', content: textPage((t) => t.honorRule) },
 
+  // honor card: each window draws its header with the step bar, its frame and its footer
+  apply_honor: {
+    title: '荣誉证申领',
+    header: 'none',
+    content: () => import('./honorCard_apply/apply_honor/ApplyHonorWindow.vue'),
+  },
+
   // pictures
   view_picture: {
     title: '查看图片',

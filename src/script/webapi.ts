@@ -48,10 +48,12 @@ export const endpoints = {
   postUpdateBloodApp: e('v1/biz/freeblood/editbloodappandpic', 'POST', 'current', {
     alert: '上传失败，请检查网络或联系管理员...',
   }),
-  postHonorInfo: e('v1/hon/honor/application', 'POST', 'current', { alert: '上传失败，请重新传' }),
-  postGetHonor: e('v1/hon/honor/gethonor', 'POST', 'current', 'caller'),
-  postEditHonor: e('v1/hon/honor/edithonor', 'POST', 'current', { alert: '修改失败' }),
-  getCancelHonorRequest: e('v1/hon/honor/cancel?SID={0}', 'GET', 'current', 'silent'),
+  // The honor card requests carry the stored token: without it the server could not tell whose
+  // application it reads, changes or cancels.
+  postHonorInfo: e('v1/hon/honor/application', 'POST', 'stored', { alert: '上传失败，请重新传' }),
+  postGetHonor: e('v1/hon/honor/gethonor', 'POST', 'stored', 'caller'),
+  postEditHonor: e('v1/hon/honor/edithonor', 'POST', 'stored', { alert: '修改失败' }),
+  getCancelHonorRequest: e('v1/hon/honor/cancel?SID={0}', 'GET', 'stored', 'silent'),
   post_UserLogin_Info: e('v1/biz/procommend/get', 'POST', 'stored', 'silent'),
   getScrollPic: e('v1/bom/news/getfirstpage', 'GET', 'current', 'silent'),
   getNewsList: e('v1/bom/news/getlist?pageno={0}&pagerow={1}&type={2}', 'GET', 'current', 'caller'),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  alertsShown,
+  answerDialog,
   createTestPlatform,
   flush,
   mountScreen,
@@ -9,7 +11,7 @@ import {
   type TestPlatform,
 } from '../../../platform/testing'
 import { createDatabase } from '../../../script/sqlitehelper/database'
-import { saveToken } from '../../../script/sqlitehelper/loginState'
+import { saveToken, saveUserInfo } from '../../../script/sqlitehelper/loginState'
 import Frame0 from './index.vue'
 
 const CAROUSEL = 'v1/bom/news/getfirstpage'
@@ -190,7 +192,6 @@ describe('home tab taps', () => {
     ['省级表彰', ['honor']],
     ['我要还血', ['notice']],
     ['国家级表彰', ['honor_country']],
-    ['我要申领', []],
   ])('"%s" logged in opens %j', async (label, wins) => {
     const { p, w } = await loaded()
     await createDatabase(p)
@@ -198,5 +199,61 @@ describe('home tab taps', () => {
     await tap(w, label)
     expect(openWindows(p)).toEqual(wins)
     expect(toastsShown(p)).toEqual([])
+  })
+})
+
+describe('"我要申领": the existing-application check', () => {
+  const GET_HONOR = 'v1/hon/honor/gethonor'
+
+  async function loggedIn() {
+    const p = createTestPlatform()
+    p.http.reply('GET', CAROUSEL, 200, { carousels: [] })
+    p.http.reply('GET', HEADLINES, 200, [])
+    const w = mountHome(p)
+    await flush()
+    await createDatabase(p)
+    await saveUserInfo(p, 'ENCRYPTED-ID', 'TOKEN', '13800000001', '', '林晓航')
+    return { p, w }
+  }
+
+  it('asks with the stored token, ID number as stored and name, under the loading indicator', async () => {
+    const { p, w } = await loggedIn()
+    const held = p.http.hold('POST', GET_HONOR)
+    await tap(w, '我要申领')
+    expect(p.ui.state.progress).toEqual({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
+    const sent = p.http.requests.at(-1)!
+    expect(p.http.header(sent, 'x-qx-token')).toBe('TOKEN')
+    expect(sent.body).toBe('{"CERTIFICATEID":"ENCRYPTED-ID","NAME":"林晓航"}')
+    held.release(404, { Message: '查询不到该记录' })
+    await flush()
+    expect(p.ui.state.progress).toBeNull()
+    expect(openWindows(p)).toEqual(['apply_honor'])
+  })
+
+  it.each([
+    { answer: '确定', wins: ['my_honor_apply'] },
+    { answer: '取消', wins: [] },
+  ])('an existing application asks whether to go to the list; $answer opens $wins', async ({ answer, wins }) => {
+    const { p, w } = await loggedIn()
+    p.http.reply('POST', GET_HONOR, 200, { SID: '7', AUDIT: 2, AUDIT1: 0 })
+    await tap(w, '我要申领')
+    expect(p.ui.current).toMatchObject({ message: '是否跳转至"我的荣誉证申请处"?', buttons: ['取消', '确定'] })
+    answerDialog(p, '提示', answer)
+    await flush()
+    expect(openWindows(p)).toEqual(wins)
+  })
+
+  it.each([
+    { name: '401', status: 401, body: { Message: '登录已失效，请重新登录' }, alerts: ['网络不通畅,请检查您的网络'] },
+    { name: 'no answer', status: 0, body: '', alerts: ['网络不通畅,请检查您的网络'] },
+    { name: 'another failure', status: 500, body: { Message: '服务器内部错误' }, alerts: [] },
+    { name: 'a record without SID', status: 200, body: { SID: '' }, alerts: [] },
+  ])('$name leads nowhere', async ({ status, body, alerts }) => {
+    const { p, w } = await loggedIn()
+    p.http.reply('POST', GET_HONOR, status, body)
+    await tap(w, '我要申领')
+    expect(alertsShown(p)).toEqual(alerts)
+    expect(p.ui.current?.kind ?? 'none').toBe(alerts.length ? 'alert' : 'none')
+    expect(openWindows(p)).toEqual([])
   })
 })

@@ -4,7 +4,8 @@ import type { EntryName } from '../../../content/pictures'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
-import { getLocalToken_loginCheck, type GateFlag } from '../../../script/sqlitehelper/gate'
+import { ajaxPostGetHonor, NO_RECORD } from '../../../script/ajaxRequest/honor'
+import { getLocalToken_loginCheck, getLocalUserName, type GateFlag } from '../../../script/sqlitehelper/gate'
 
 const HEADLINE_ROWS = 5
 
@@ -104,10 +105,40 @@ export function tapHeadline(ctx: ScreenCtx, k: number): void {
   })
 }
 
-export function tapEntry(ctx: ScreenCtx, entry: Entry): void {
+export async function tapEntry(ctx: ScreenCtx, entry: Entry): Promise<void> {
   const a = entry.action
-  if ('open' in a) ctx.p.windows.open(a.open)
-  else void getLocalToken_loginCheck(ctx.p, a.gate)
+  if ('open' in a) {
+    ctx.p.windows.open(a.open)
+    return
+  }
+  const token = await getLocalToken_loginCheck(ctx.p, a.gate)
+  if (token !== undefined && a.gate === '9') await openHonorApply(ctx)
+}
+
+/**
+ * "我要申领" with a token: a donor who has an application is offered his list, one who has none
+ * gets the form. So nobody with an application, in whatever state, reaches the form from here.
+ */
+export async function openHonorApply(ctx: ScreenCtx): Promise<void> {
+  const { p } = ctx
+  const user = await getLocalUserName(p)
+  if (!user) return
+  p.ui.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
+  const found = await ajaxPostGetHonor(ctx, user.token, user.IDCard, user.FULLNAME)
+  p.ui.hideProgress()
+  if (found.ok) {
+    if (found.record.SID === '') return
+    const answer = await p.ui.confirm({
+      title: '提示',
+      message: '是否跳转至"我的荣誉证申请处"?',
+      buttons: ['取消', '确定'],
+    })
+    if (answer === 2) p.windows.open('my_honor_apply')
+  } else if (found.status === 401 || found.status === 0) {
+    void p.ui.alert('网络不通畅,请检查您的网络')
+  } else if (found.message === NO_RECORD) {
+    p.windows.open('apply_honor')
+  }
 }
 
 export const loadMore = (ctx: ScreenCtx) => ctx.p.windows.open('load_news')

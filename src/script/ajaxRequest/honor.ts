@@ -1,0 +1,149 @@
+// Owns the server calls of the honor card: the donor's application (check and list), the selection
+// lists, the submission, the modification and the cancellation, with their members in the server's
+// order. Every call but the lists carries the stored token: the server answers only its own donor.
+import type { ScreenCtx } from '../context'
+import { des3, jsonBody, RawJson } from '../datahelper'
+import { member, records, textOf } from '../values'
+import { answerOf, failureText, type Answer } from '../webapi'
+
+/** The answer of "查询不到该记录": the donor has no application. */
+export const NO_RECORD = '查询不到该记录'
+
+export const RECORD_FIELDS = [
+  'SID',
+  'FULLNAME',
+  'SEX',
+  'CITIZENID',
+  'TELEPHONE',
+  'ADDRESS',
+  'EDUCATION',
+  'OCCUPATION',
+  'ABO',
+  'RH',
+  'CITY',
+  'ISEMS',
+  'AUDIT',
+  'AUDIT1',
+  'PIC1',
+  'PIC2',
+  'CDATETIME',
+] as const
+
+/** The honor application record, every field read as text (the review results may come as numbers). */
+export type HonorRecord = Record<(typeof RECORD_FIELDS)[number], string>
+
+export type HonorLookup =
+  | { ok: true; record: HonorRecord }
+  /** status 0: no answer. `json`: whether the failure body was a JSON object; `message` its `Message`. */
+  | { ok: false; status: number; json: boolean; message: string | undefined }
+
+/** The donor's application, asked for by his ID number as stored (encrypted) and his name. */
+export async function ajaxPostGetHonor(
+  ctx: ScreenCtx,
+  token: string,
+  CERTIFICATEID: string,
+  NAME: string,
+): Promise<HonorLookup> {
+  const r = await ctx.client.call('postGetHonor', {
+    token,
+    body: jsonBody([
+      ['CERTIFICATEID', CERTIFICATEID],
+      ['NAME', NAME],
+    ]),
+  })
+  if (r.ok) {
+    const record = Object.fromEntries(RECORD_FIELDS.map((f) => [f, member(r.data, f)])) as HonorRecord
+    return { ok: true, record }
+  }
+  return { ok: false, status: r.status, json: r.failure !== undefined, message: failureText(r.failure) }
+}
+
+export interface CodeItem {
+  ITEMCODE: string
+  ITEMNAME: string
+}
+
+/** One selection list of the honor forms ("49", "6", "BID008", "BID009"); empty when it fails. */
+export async function getHonorSelect(ctx: ScreenCtx, typeid: string): Promise<CodeItem[]> {
+  const r = await ctx.client.call('get_code', { args: [typeid] })
+  if (!r.ok) return []
+  return (records(r.data) ?? []).map((i) => ({ ITEMCODE: textOf(i.ITEMCODE), ITEMNAME: textOf(i.ITEMNAME) }))
+}
+
+/** The application's values as the window parameters carry them; codes, `getFlag` "0" or "1". */
+export interface HonorApplication {
+  applyName: string
+  certificate: string
+  applyPhone: string
+  address: string
+  education: string
+  job: string
+  blType: string
+  RHType: string
+  city: string
+  getFlag: string
+}
+
+/** A picture element as JSON text (honorPicInfo or the unchanged-picture element). */
+export type PictureJson = string
+
+export async function ajaxPostHonorInfo(
+  ctx: ScreenCtx,
+  token: string,
+  v: HonorApplication,
+  PIC1: PictureJson,
+  PIC2: PictureJson,
+): Promise<Answer<void>> {
+  const r = await ctx.client.call('postHonorInfo', {
+    token,
+    body: jsonBody([
+      ['NAME', v.applyName],
+      ['CERTIFICATEID', des3(ctx.p.crypto, v.certificate)],
+      ['TELEPHONE', v.applyPhone],
+      ['ADDRESS', v.address],
+      ['EDUCATION', v.education],
+      ['OCCUPATION', v.job],
+      ['ABO', v.blType],
+      ['RH', v.RHType],
+      ['CITY', v.city],
+      ['ISEMS', v.getFlag],
+      ['PIC1', new RawJson(PIC1)],
+      ['PIC2', new RawJson(PIC2)],
+    ]),
+  })
+  return answerOf(r, () => undefined)
+}
+
+/** The modification: `ISEMS` stands sixth here, tenth in the application. */
+export async function ajaxPostEditHonor(
+  ctx: ScreenCtx,
+  token: string,
+  SID: string,
+  v: HonorApplication,
+  PIC1: PictureJson,
+  PIC2: PictureJson,
+): Promise<Answer<void>> {
+  const r = await ctx.client.call('postEditHonor', {
+    token,
+    body: jsonBody([
+      ['SID', SID],
+      ['NAME', v.applyName],
+      ['CERTIFICATEID', des3(ctx.p.crypto, v.certificate)],
+      ['TELEPHONE', v.applyPhone],
+      ['ADDRESS', v.address],
+      ['ISEMS', v.getFlag],
+      ['EDUCATION', v.education],
+      ['OCCUPATION', v.job],
+      ['ABO', v.blType],
+      ['RH', v.RHType],
+      ['CITY', v.city],
+      ['PIC1', new RawJson(PIC1)],
+      ['PIC2', new RawJson(PIC2)],
+    ]),
+  })
+  return answerOf(r, () => undefined)
+}
+
+export async function ajaxGetCancelHonorRequest(ctx: ScreenCtx, token: string, SID: string): Promise<Answer<void>> {
+  return answerOf(await ctx.client.call('getCancelHonorRequest', { token, args: [SID] }), () => undefined)
+}
