@@ -99,6 +99,11 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
     header: 'none',
     content: () => import('./honorCard_apply/apply_honor/ApplyHonorWindow.vue'),
   },
+  my_honor_apply: {
+    title: '我的荣誉证申请',
+    header: 'none',
+    content: () => import('./honorCard_apply/my_honor_apply/MyHonorApplyWindow.vue'),
+  },
 
   // pictures
   view_picture: {
