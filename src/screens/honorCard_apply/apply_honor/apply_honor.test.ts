@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows } from '../../../platform/testing'
-import { mountWindow } from '../../../platform/testing/mountWindow'
+import { mountWindow } from '../../../shell/mountWindow'
 import type { HonorApplication } from '../../../script/ajaxRequest/honor'
 import { ID_NUMBER, replyLists, storeCities, storeDonor } from '../testData'
 import { emptyApplyForm, formValues, getWay, validate } from './apply_honor'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform } from '../../../platform/testing'
-import { mountWindow } from '../../../platform/testing/mountWindow'
+import { mountWindow } from '../../../shell/mountWindow'
 import { ENCRYPTED_ID, honorRecord, storeDonor } from '../testData'
 import { display_honor_one, jxHonorInfo, reviewState, type HonorFrame } from './my_honor_apply'
 import { RECORD_FIELDS, type HonorRecord } from '../../../script/ajaxRequest/honor'
