@@ -41,7 +41,7 @@ export const honorArea: ReviewArea = {
   help,
   run({ db, now, print }, [action, ...args]) {
     const repo = new HonorRepository(db)
-    switch (action) {
+    switch (action ?? '') {
       case 'list': {
         const state = options(args, ['state']).get('state') ?? 'pending'
         if (!['pending', 'approved', 'rejected', 'all'].includes(state))
