@@ -1,0 +1,155 @@
+// Owns the modification of an honor card application: its start from the stored record
+// (setSelectorText, getOldValue), the values it sends (getCodes), the picture rule and the save.
+import type { KvStore } from '../../../platform/types'
+import type { ScreenCtx } from '../../../script/context'
+import { ajaxPostEditHonor, type HonorApplication, type PictureJson } from '../../../script/ajaxRequest/honor'
+import { honorPicInfo, unchangedPicture } from '../../../script/datahelper'
+import { getSqliteToken } from '../../../script/sqlitehelper/gate'
+import {
+  cityCodeOf,
+  fetchHonorLists,
+  fillSelector,
+  getSelectValue,
+  honorCities,
+  selector,
+  setSelectorText,
+  type ListName,
+  type Selector,
+} from '../honorForm'
+
+type SelectorName = ListName | 'city'
+
+export interface ModifyForm {
+  applyName: string
+  certificate: string
+  applyPhone: string
+  address: string
+  getFlag: 0 | 1
+  city: Selector
+  education: Selector
+  job: Selector
+  blType: Selector
+  RHType: Selector
+  /** The stored names, which the labels show until the donor changes a selector. */
+  stored: Record<SelectorName, string>
+  changed: boolean
+  /** The slots' previews: the server's addresses at first, a chosen picture's afterwards. */
+  previews: [string, string]
+  /** The Base64 texts of newly chosen pictures; '' while a slot keeps the server's picture. */
+  picBase: [string, string]
+}
+
+const item = (kv: KvStore, key: string) => kv.getItem(key) ?? ''
+
+/** Every placeholder here, the city's and the Rh list's too, has the value "0". */
+export const emptyModifyForm = (): ModifyForm => ({
+  applyName: '',
+  certificate: '',
+  applyPhone: '',
+  address: '',
+  getFlag: 0,
+  city: selector('0'),
+  education: selector('0'),
+  job: selector('0'),
+  blType: selector('0'),
+  RHType: selector('0'),
+  stored: { city: '', education: '', job: '', blType: '', RHType: '' },
+  changed: false,
+  previews: ['', ''],
+  picBase: ['', ''],
+})
+
+const STORED_NAMES: Record<SelectorName, string> = {
+  city: 'Honor-CITY',
+  education: 'Honor-EDUCATION',
+  job: 'Honor-OCCUPATION',
+  blType: 'Honor-ABO',
+  RHType: 'Honor-RH',
+}
+
+/** The fields, the delivery way, the stored names and the two pictures of the stored record. */
+export function getOldValue(kv: KvStore, form: ModifyForm): void {
+  form.applyName = item(kv, 'Honor-FULLNAME')
+  form.certificate = item(kv, 'Honor-CERTIFICATEID')
+  form.applyPhone = item(kv, 'Honor-TELEPHONE')
+  form.address = item(kv, 'Honor-ADDRESS')
+  form.getFlag = item(kv, 'ISEMS') !== '' && Number(item(kv, 'ISEMS')) === 0 ? 0 : 1
+  for (const [name, key] of Object.entries(STORED_NAMES)) form.stored[name as SelectorName] = item(kv, key)
+  form.previews = [item(kv, 'Honor-PIC1'), item(kv, 'Honor-PIC2')]
+}
+
+/** The start: the cities with the stored one selected, the old values, then the four lists as they arrive. */
+export async function startModify(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
+  const { kv } = ctx.p
+  form.city = honorCities(kv, '0')
+  setSelectorText(form.city, item(kv, 'Honor-CITY'))
+  getOldValue(kv, form)
+  await fetchHonorLists(ctx, (name, items) => {
+    fillSelector(form[name], items)
+    setSelectorText(form[name], form.stored[name])
+  })
+}
+
+/** A selector's label: the stored name until the donor changes any selector, then the chosen text. */
+export const labelOf = (form: ModifyForm, name: SelectorName) =>
+  form.changed ? getSelectValue(form[name]) : form.stored[name]
+
+/** The values as saving takes them: option values ("0" for a placeholder), the city's code. */
+export function getCodes(kv: KvStore, form: ModifyForm): HonorApplication {
+  return {
+    applyName: form.applyName,
+    certificate: form.certificate,
+    applyPhone: form.applyPhone,
+    address: form.address,
+    education: form.education.value,
+    job: form.job.value,
+    blType: form.blType.value,
+    RHType: form.RHType.value,
+    // a city that matches none stays at the placeholder, which has no code
+    city: cityCodeOf(kv, form.city) ?? '',
+    getFlag: String(form.getFlag),
+  }
+}
+
+/**
+ * A slot's picture element. A newly chosen picture goes whole, whatever its preview address holds
+ * (a blob: address contains "http://" too); a slot that still shows the server's picture goes as
+ * the unchanged-picture element, and so does one whose new picture is not encoded yet.
+ */
+export function pictureElement(kv: KvStore, slot: 1 | 2, base64: string): PictureJson {
+  if (base64 === '') return unchangedPicture()
+  return honorPicInfo(item(kv, `imageName${slot}`), item(kv, `imageType${slot}`), base64)
+}
+
+/** "保存并上传": asked first, then sent as the values stand; no field is checked before. */
+export async function saveHonor(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
+  const { p } = ctx
+  const answer = await p.ui.confirm({
+    title: '确认上传',
+    message: '请检查好是否将要修改的信息填写完毕？',
+    buttons: ['取消', '确定'],
+  })
+  if (answer !== 2) return
+  await saveAndUploadHonorMessage(ctx, form)
+}
+
+export async function saveAndUploadHonorMessage(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
+  const { p } = ctx
+  const token = await getSqliteToken(p)
+  if (token === undefined) return
+  p.ui.showProgress({ title: '', text: '修改中....', modal: true })
+  const saved = await ajaxPostEditHonor(
+    ctx,
+    token,
+    item(p.kv, 'Honor-SID'),
+    getCodes(p.kv, form),
+    pictureElement(p.kv, 1, form.picBase[0]),
+    pictureElement(p.kv, 2, form.picBase[1]),
+  )
+  p.ui.hideProgress()
+  // a failure has been alerted as "修改失败"; the values stay for another try
+  if (!saved.ok) return
+  p.windows.broadcast('honorRefresh')
+  void p.ui.alert('修改成功')
+  p.windows.closeTo('my_honor_apply')
+}
