@@ -26,6 +26,14 @@ const textPage =
     return () => h(RichDoc, { doc })
   }
 
+/** The honor card's detail frame, pending (or rejected) or approved. */
+const honorDetail =
+  (kind: 'pending' | 'approved'): Loader =>
+  async () => {
+    const { default: DetailHonorFrame } = await import('./honorCard_apply/detail_honor/DetailHonorFrame.vue')
+    return () => h(DetailHonorFrame, { kind })
+  }
+
 export const windows: Readonly<Record<string, WindowDecl>> = {
   // account
   login: {
@@ -98,6 +106,38 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
     title: '荣誉证申领',
     header: 'none',
     content: () => import('./honorCard_apply/apply_honor/ApplyHonorWindow.vue'),
+  },
+  honor_onload: {
+    title: '上传图片',
+    header: 'none',
+    content: () => import('./honorCard_apply/honor_onload/HonorOnloadWindow.vue'),
+  },
+  // the back key does nothing there: only "完成登记" leaves it
+  honor_check: {
+    title: '荣誉证申领',
+    header: 'none',
+    content: () => import('./honorCard_apply/honor_check/HonorCheckWindow.vue'),
+    back: () => undefined,
+  },
+  detail1_honor_win: {
+    title: '详细信息',
+    frame: 'detail1_honor',
+    content: honorDetail('pending'),
+  },
+  detail2_honor_win: {
+    title: '详细信息',
+    frame: 'detail2_honor',
+    content: honorDetail('approved'),
+  },
+  preview: {
+    title: '荣誉证预览',
+    frame: 'preview',
+    content: () => import('./honorCard_apply/preview/PreviewFrame.vue'),
+  },
+  modify_honor_win: {
+    title: '修改信息',
+    header: 'none',
+    content: () => import('./honorCard_apply/modify_honor_win/ModifyHonorWindow.vue'),
   },
   my_honor_apply: {
     title: '我的荣誉证申请',

@@ -42,8 +42,7 @@ export const detailPictures = (kv: KvStore) => [
   { label: '身份证复印件', src: item(kv, 'Honor-PIC2') },
 ]
 
-export const viewPicture = (ctx: ScreenCtx, dizhi: string) =>
-  ctx.p.windows.open('view_picture', { params: { dizhi } })
+export const viewPicture = (ctx: ScreenCtx, dizhi: string) => ctx.p.windows.open('view_picture', { params: { dizhi } })
 
 /** "取消申请": asked first ("确定" first here); on success the list's 审核中 frame reloads. */
 export async function cancelHonor(ctx: ScreenCtx): Promise<void> {

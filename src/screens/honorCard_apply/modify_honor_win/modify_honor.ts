@@ -5,6 +5,7 @@ import type { ScreenCtx } from '../../../script/context'
 import { ajaxPostEditHonor, type HonorApplication, type PictureJson } from '../../../script/ajaxRequest/honor'
 import { honorPicInfo, unchangedPicture } from '../../../script/datahelper'
 import { getSqliteToken } from '../../../script/sqlitehelper/gate'
+import { chooseHonorPicture, type HonorSlot } from '../honorPictures'
 import {
   cityCodeOf,
   fetchHonorLists,
@@ -152,4 +153,17 @@ export async function saveAndUploadHonorMessage(ctx: ScreenCtx, form: ModifyForm
   p.windows.broadcast('honorRefresh')
   void p.ui.alert('修改成功')
   p.windows.closeTo('my_honor_apply')
+}
+
+/** A new picture is asked for only once the donor confirms the phone that names it. */
+export async function changeHonorPicture(ctx: ScreenCtx, form: ModifyForm, slot: HonorSlot): Promise<void> {
+  const { p } = ctx
+  const answer = await p.ui.confirm({
+    title: '确认手机号',
+    message: '请检查好手机号是否填写正确？',
+    buttons: ['取消', '确定'],
+  })
+  if (answer !== 2) return
+  const outcome = await chooseHonorPicture(p, slot, form.applyPhone, form)
+  if (outcome.kind === 'filled') form.picBase[outcome.at === 0 ? 0 : 1] = outcome.base64
 }
