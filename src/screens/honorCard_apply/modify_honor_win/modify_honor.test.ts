@@ -61,7 +61,7 @@ describe('the picture rule', () => {
 })
 
 describe('the modification values', () => {
-  it('sends "0" for a selector at its placeholder and the city code by name', () => {
+  it('sends "0" for a selector at its placeholder, "-1" for Rh, and the city code by name', () => {
     const p = createTestPlatform()
     storeCities(p)
     const form = emptyModifyForm()
@@ -72,7 +72,8 @@ describe('the modification values', () => {
       ],
       value: '北泽市',
     }
-    expect(getCodes(p.kv, form)).toMatchObject({ education: '0', job: '0', blType: '0', RHType: '0', city: '730100' })
+    // the Rh list's own "0" is a code; its placeholder is "-1"
+    expect(getCodes(p.kv, form)).toMatchObject({ education: '0', job: '0', blType: '0', RHType: '-1', city: '730100' })
   })
 })
 
@@ -92,8 +93,12 @@ describe('the modification window', () => {
 
   it('a list that does not arrive still labels its selector with the stored name', async () => {
     const { w } = await opened(['49'])
+    const labels = () => w.findAll('.honor-select__text').map((t) => t.text())
     expect(w.find('select[name="education"]').findAll('option')).toHaveLength(1)
-    expect(w.findAll('.honor-select__text').map((t) => t.text())).toContain('大学本科')
+    expect(labels()).toEqual(['南浦市', '大学本科', '', 'O型', 'Rh阳性'])
+    // once any selector changes, every label shows its selected option
+    await w.find('select[name="job"]').setValue('8')
+    expect(labels()).toEqual(['南浦市', '请选择', '学生', 'O型', 'Rh阳性'])
   })
 
   it('saves the values, ISEMS sixth, a new ID-card copy whole and the photo unchanged, then returns to the list', async () => {

@@ -42,7 +42,11 @@ export interface ModifyForm {
 
 const item = (kv: KvStore, key: string) => kv.getItem(key) ?? ''
 
-/** Every placeholder here, the city's and the Rh list's too, has the value "0". */
+/**
+ * Every placeholder here has the value "0", but the Rh list's: "0" is a real Rh code there, which
+ * a placeholder of the same value would hide (the stored "0" showing as 请选择) and which a
+ * selector set back to 请选择 would send as a choice. Its placeholder is "-1", as in the form.
+ */
 export const emptyModifyForm = (): ModifyForm => ({
   applyName: '',
   certificate: '',
@@ -53,7 +57,7 @@ export const emptyModifyForm = (): ModifyForm => ({
   education: selector('0'),
   job: selector('0'),
   blType: selector('0'),
-  RHType: selector('0'),
+  RHType: selector('-1'),
   stored: { city: '', education: '', job: '', blType: '', RHType: '' },
   changed: false,
   previews: ['', ''],
