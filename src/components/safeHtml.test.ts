@@ -106,6 +106,14 @@ describe('article sanitiser', () => {
     ['color: red; z-index: 10', 'color: red'],
     ['color: red !important', ''],
     ['color', ''],
+    ['font-size: calc(100vw + 3000px); line-height: 3000px', ''],
+    ['font-size: 100vw; line-height: 50vh; text-indent: 10vmax', ''],
+    ['font-size: min(5000px, 20px); line-height: clamp(1px, 3000px, 9000px)', ''],
+    ['font-size: 1e4px; line-height: 2 3', ''],
+    ['font-size: 16px; line-height: 1.5; text-indent: 2em', 'font-size: 16px; line-height: 1.5; text-indent: 2em'],
+    ['font-size: 49px; line-height: 73px; text-indent: 97px', ''],
+    ['font-size: large; line-height: normal; text-indent: 0', 'font-size: large; line-height: normal; text-indent: 0'],
+    ['font-size: 120%; text-indent: -2em', 'font-size: 120%'],
   ])('style %j keeps %j', (style, kept) => {
     expect(filterStyle(style)).toBe(kept)
   })

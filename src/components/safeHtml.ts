@@ -65,7 +65,38 @@ const STYLE_PROPERTIES = new Set([
   'line-height',
 ])
 const STYLE_VALUE = /^[\w\s#%.,()+-]*$/
-const STYLE_FUNCTIONS = /url|expression|image|var|attr|env/i
+const STYLE_FUNCTIONS = /url|expression|image|var|attr|env|calc|min|max|clamp/i
+
+/**
+ * The properties that size text take one plain length, and only up to what an article needs: a
+ * computed, viewport-relative or huge value would stretch an article over thousands of pixels.
+ * The largest value per unit; a unitless number is a line height's multiple.
+ */
+const LENGTH_BOUNDS: Record<string, Record<string, number>> = {
+  'font-size': { px: 48, pt: 36, em: 3, rem: 3, '%': 300 },
+  'line-height': { '': 4, px: 72, pt: 54, em: 4, rem: 4, '%': 400 },
+  'text-indent': { px: 96, pt: 72, em: 6, rem: 6, '%': 50 },
+}
+const LENGTH_KEYWORDS: Record<string, Set<string>> = {
+  'font-size': new Set(['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger']),
+  'line-height': new Set(['normal']),
+  'text-indent': new Set([]),
+}
+const PLAIN_LENGTH = /^(\d{1,4}(?:\.\d{1,3})?|\.\d{1,3})(px|pt|em|rem|%)?$/i
+
+function allowedLength(name: string, value: string): boolean {
+  const bounds = LENGTH_BOUNDS[name]
+  if (!bounds) return true
+  if (LENGTH_KEYWORDS[name]?.has(value.toLowerCase())) return true
+  const m = PLAIN_LENGTH.exec(value)
+  if (!m) return false
+  const amount = Number(m[1])
+  const unit = (m[2] ?? '').toLowerCase()
+  const limit = bounds[unit]
+  // a bare number is a length only when it is zero, except for a line height
+  if (limit === undefined) return unit === '' && amount === 0
+  return amount <= limit
+}
 
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 
@@ -79,6 +110,7 @@ export function filterStyle(style: string): string {
       const name = d.slice(0, colon).trim().toLowerCase()
       const value = d.slice(colon + 1).trim()
       if (!STYLE_PROPERTIES.has(name) || !value || !STYLE_VALUE.test(value) || STYLE_FUNCTIONS.test(value)) return ''
+      if (!allowedLength(name, value)) return ''
       return `${name}: ${value}`
     })
     .filter(Boolean)
