@@ -4,7 +4,8 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../../common/settings.ts'
 import { type FieldCipher, fieldCipher } from './crypto/fieldCipher.ts'
-import { installFailureHandlers, sendFailure } from './errors.ts'
+import { clientErrorHandler, frameworkErrors, installFailureHandlers, sendFailure } from './errors.ts'
+import { installJsonParser } from './plugins/bodyShape.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { picturesPlugin } from './plugins/pictures.ts'
 import { requestLogPlugin } from './plugins/requestLog.ts'
@@ -15,7 +16,7 @@ import { type SmsGateway, smsPlugin } from './plugins/sms.ts'
 import { webAppPlugin } from './plugins/webApp.ts'
 import { commendationRoutes } from './routes/commendations.ts'
 import { dictionaryRoutes } from './routes/dictionaries.ts'
-import { enrollRoutes } from './routes/enroll.ts'
+import { type CodeLimits, enrollRoutes } from './routes/enroll.ts'
 import { headPictureRoutes } from './routes/headPicture.ts'
 import { honorRoutes } from './routes/honor.ts'
 import { newsRoutes } from './routes/news.ts'
@@ -41,7 +42,24 @@ export interface BuildOptions {
   /** How long a phone waits between two verification codes; a minute by default. */
   codeIntervalMs?: number
   demo?: DemoDonor
+  /** How long the server waits for a request and a connection; the defaults suit a slow phone. */
+  timeouts?: Partial<Timeouts>
+  /** How many code requests a minute, from one client address and in all. */
+  codeLimits?: Partial<CodeLimits>
 }
+
+export interface Timeouts {
+  /** A whole request, its body included: a 12 MB submission from a phone at 50 KB/s takes 240 s. */
+  requestMs: number
+  /** Until the request's headers are in. */
+  headersMs: number
+  /** A connection on which nothing arrives for this long is closed, in a request or between two. */
+  idleMs: number
+  /** How long a connection is kept open for the client's next request. */
+  keepAliveMs: number
+}
+
+export const defaultTimeouts: Timeouts = { requestMs: 300_000, headersMs: 20_000, idleMs: 30_000, keepAliveMs: 5_000 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const defaultDistDir = resolve(repoRoot, 'dist')
@@ -50,8 +68,19 @@ const defaultDistDir = resolve(repoRoot, 'dist')
 export const defaultBodyLimit = 64 * 1024
 
 export function buildApp(options: BuildOptions): FastifyInstance {
+  const timeouts = { ...defaultTimeouts, ...options.timeouts }
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node checks the request and header deadlines this often (30 s by default, too coarse for them)
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    frameworkErrors,
+    clientErrorHandler,
     // our own one-line log replaces Fastify's, which would print query strings
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: defaultBodyLimit,
@@ -61,17 +90,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate('now', () => clock().getTime())
   app.decorate('fields', fieldCipher(options.settings))
 
-  // The app sends Content-Type application/json on GET requests and on the login check, with no
-  // body; Fastify's own parser refuses an empty JSON body, ours reads it as no body.
-  const json = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string
-    if (text.trim() === '') return done(null, undefined)
-    return json(request, text, done)
-  })
-
+  installJsonParser(app)
   installFailureHandlers(app)
+  // An answer sent before the body was read (a refused signature, a body too large) ends the
+  // connection: otherwise the rest of a body that never comes would hold it open.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.raw.complete) reply.header('connection', 'close')
+  })
   app.register(requestLogPlugin)
   app.register(databasePlugin, { dataDir: options.dataDir })
   app.register(picturesPlugin, { dataDir: options.dataDir, publicBase: options.publicBase })
@@ -85,7 +110,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, '接口不存在'))
       await api.register(dictionaryRoutes)
       await api.register(newsRoutes, { publicBase: options.publicBase })
-      await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs })
+      await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs, codeLimits: options.codeLimits })
       await api.register(headPictureRoutes)
       await api.register(commendationRoutes)
       await api.register(reimbursementRoutes)

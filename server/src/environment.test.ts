@@ -50,4 +50,25 @@ describe('server settings', () => {
       /NORVALE_SMS_INTERVAL_SECONDS/,
     )
   })
+
+  it('reads the timeouts in seconds and the code limits, leaving the unset ones to the server', () => {
+    const c = readServerConfig(root, {
+      NORVALE_REQUEST_TIMEOUT_SECONDS: '600',
+      NORVALE_IDLE_TIMEOUT_SECONDS: '5',
+      NORVALE_SMS_PER_CLIENT_PER_MINUTE: '3',
+    })
+    expect(c.timeouts).toEqual({ requestMs: 600_000, idleMs: 5_000 })
+    expect(c.codeLimits).toEqual({ perClientPerMinute: 3 })
+    expect(readServerConfig(root, {})).toMatchObject({ timeouts: {}, codeLimits: {} })
+  })
+
+  it.each([
+    ['NORVALE_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['NORVALE_HEADERS_TIMEOUT_SECONDS', '1e3'],
+    ['NORVALE_IDLE_TIMEOUT_SECONDS', 'Infinity'],
+    ['NORVALE_SMS_PER_MINUTE', '-5'],
+    ['NORVALE_SMS_PER_CLIENT_PER_MINUTE', '0'],
+  ])('%s=%s stops the start naming itself', (name, value) => {
+    expect(() => readServerConfig(root, { [name]: value })).toThrow(new RegExp(name))
+  })
 })

@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { readSettings, type Settings } from '../../common/settings.ts'
+import type { Timeouts } from './app.ts'
+import type { CodeLimits } from './routes/enroll.ts'
 import { defaultCodeIntervalMs } from './repositories/verificationCodes.ts'
 
 export function loadEnvironment(
@@ -23,6 +25,9 @@ export interface ServerConfig {
   logLevel: string
   /** How long a phone waits between two verification codes. */
   codeIntervalMs: number
+  /** Only the settings given; the rest keep the server's defaults. */
+  timeouts: Partial<Timeouts>
+  codeLimits: Partial<CodeLimits>
   settings: Settings
   demo: { mobilePhone: string; password: string }
 }
@@ -38,6 +43,18 @@ function defaultPort(baseUrl: string): number {
   return 8080
 }
 
+/** A whole number setting within bounds, or undefined when it is not set. */
+function whole(all: Record<string, string | undefined>, name: string, min: number, max: number): number | undefined {
+  const text = all[name]
+  if (!text) return undefined
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
+  return n
+}
+
+const defined = <T extends object>(o: T): Partial<T> =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+
 export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const all = loadEnvironment(rootDir, env)
   const settings = readSettings(all)
@@ -52,6 +69,20 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
   const interval = all.NORVALE_SMS_INTERVAL_SECONDS
   if (interval && !/^\d{1,5}$/.test(interval))
     throw new Error(`NORVALE_SMS_INTERVAL_SECONDS must be a whole number of seconds, not ${interval}`)
+  const seconds = (name: string, min: number) => {
+    const n = whole(all, name, min, 3600)
+    return n === undefined ? undefined : n * 1000
+  }
+  const timeouts = defined({
+    requestMs: seconds('NORVALE_REQUEST_TIMEOUT_SECONDS', 1),
+    headersMs: seconds('NORVALE_HEADERS_TIMEOUT_SECONDS', 1),
+    idleMs: seconds('NORVALE_IDLE_TIMEOUT_SECONDS', 1),
+    keepAliveMs: seconds('NORVALE_KEEPALIVE_TIMEOUT_SECONDS', 1),
+  })
+  const codeLimits = defined({
+    perClientPerMinute: whole(all, 'NORVALE_SMS_PER_CLIENT_PER_MINUTE', 1, 1_000_000),
+    perMinute: whole(all, 'NORVALE_SMS_PER_MINUTE', 1, 1_000_000),
+  })
   return {
     host: all.HOST || '127.0.0.1',
     port,
@@ -59,6 +90,8 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
     distDir: all.NORVALE_DIST_DIR || undefined,
     logLevel: all.LOG_LEVEL || 'info',
     codeIntervalMs: interval ? Number(interval) * 1000 : defaultCodeIntervalMs,
+    timeouts,
+    codeLimits,
     settings,
     demo,
   }

@@ -1,5 +1,7 @@
 // Owns the shape of every failure answer: a JSON object with Message (and Content where the app reads that).
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 
 /** A refusal that a handler or hook raises; the error handler turns it into the failure body. */
 export class ApiError extends Error {
@@ -50,4 +52,36 @@ export function installFailureHandlers(app: FastifyInstance) {
     return sendFailure(request, reply, 500, '服务器内部错误')
   })
   app.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, '请求的资源不存在'))
+}
+
+// The router's refusals, before any route or hook: their default answers echo the path.
+const routerRefusals: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址有误'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+}
+
+/** Fastify's `frameworkErrors` option: the router's refusals as failure bodies that repeat nothing of the request. */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, request, reply) => {
+  const [status, message] = routerRefusals[error.code] ?? [400, '请求有误']
+  return sendFailure(request, reply, status, message)
+}
+
+// What Node's parser refuses before there is a request at all: broken HTTP, oversized headers, timeouts.
+const clientRefusals: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/** Fastify's `clientErrorHandler` option: the answer written to the socket is JSON with Message too. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, message] = (error.code && clientRefusals[error.code]) || [400, '请求格式有误']
+  const body = JSON.stringify({ Message: message })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

@@ -11,6 +11,8 @@ const app = buildApp({
   distDir: config.distDir && resolve(config.distDir),
   logger: { level: config.logLevel },
   codeIntervalMs: config.codeIntervalMs,
+  timeouts: config.timeouts,
+  codeLimits: config.codeLimits,
   demo: config.demo,
 })
 

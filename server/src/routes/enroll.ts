@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import { decoyHash, hashDigest, passwordDigest, verifyDigest } from '../crypto/passwords.ts'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
+import { CodeRequestLimits } from '../plugins/sms.ts'
 import { maxFailures } from '../repositories/loginFailures.ts'
 import { type CodeCheck, type CodeType, defaultCodeIntervalMs } from '../repositories/verificationCodes.ts'
 
@@ -117,19 +118,35 @@ function helpers(app: FastifyInstance) {
   }
 }
 
+export interface CodeLimits {
+  /** Code requests a minute from one client address. */
+  perClientPerMinute: number
+  /** Code requests a minute in all: what the SMS account may send. */
+  perMinute: number
+}
+
+export const defaultCodeLimits: CodeLimits = { perClientPerMinute: 10, perMinute: 120 }
+
 export interface EnrollOptions {
   /** How long a phone waits between two codes. */
   codeIntervalMs?: number
+  codeLimits?: Partial<CodeLimits>
 }
 
 export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app, options) => {
   const h = helpers(app)
   const codeIntervalMs = options.codeIntervalMs ?? defaultCodeIntervalMs
+  const limits = { ...defaultCodeLimits, ...options.codeLimits }
+  const codeRequests = new CodeRequestLimits(limits.perClientPerMinute, limits.perMinute)
 
   app.get('/v1/crm/enroll/sendsms', { schema: sendSms, config: { failureContent: true } }, async (request) => {
     const { to, type } = request.query
     if (!/^\d{11}$/.test(to)) throw new ApiError(400, '请输入正确的手机号')
     if (type !== '0' && type !== '1') throw new ApiError(400, '验证码类型有误')
+    // before the answer says whether the phone is registered: listing phones is as slow as sending codes
+    const admitted = codeRequests.admit(request.ip, app.now())
+    if (admitted === 'client') throw new ApiError(429, '获取验证码过于频繁，请稍后再试')
+    if (admitted === 'all') throw new ApiError(429, '验证码发送繁忙，请稍后再试')
     const registered = app.users.byPhone(to) !== undefined
     if (type === '0' && registered) throw new ApiError(409, '该手机号已注册')
     if (type === '1' && !registered) throw new ApiError(404, '该手机号未注册')

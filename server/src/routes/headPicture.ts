@@ -1,6 +1,7 @@
 // Owns the head picture upload, the one account request that carries a picture and so its own body limit.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { pictureBody } from '../plugins/bodyShape.ts'
 import { bodyLimitPerPicture } from '../plugins/pictures.ts'
 
 const headPic = {
@@ -15,7 +16,7 @@ const headPic = {
 export const headPictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/v1/crm/enroll/headpic',
-    { schema: headPic, bodyLimit: bodyLimitPerPicture, onRequest: app.requireSession },
+    { ...pictureBody(1), schema: headPic, onRequest: app.requireSession },
     async (request) => {
       await using batch = app.pictures.batch(request.userId)
       // PicType is only the extension of the file on the phone; the content decides
