@@ -1,6 +1,6 @@
-// Owns the SMS verification codes: issued, tried, spent.
+// Owns the SMS verification codes: issued, tried, spent; kept only as keyed hashes.
 import type { Database } from 'better-sqlite3'
-import { timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export type CodeType = '0' | '1'
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'exhausted' | 'wrong'
@@ -12,14 +12,26 @@ export const maxWrongTries = 5
 
 interface CodeRow {
   id: number
-  code: string
+  codeHash: string
   expiresAt: number
   wrongTries: number
   spentAt: number | null
 }
 
 export class VerificationCodeRepository {
-  constructor(private readonly db: Database) {}
+  /**
+   * @param key the hashes' key, held in memory only: a copy of the database tells no live code (a
+   * six-digit code under a plain hash would be found by trying them all). A restart voids the
+   * codes in flight, which live five minutes anyway.
+   */
+  constructor(
+    private readonly db: Database,
+    private readonly key: Buffer = randomBytes(32),
+  ) {}
+
+  private hashOf(mobilePhone: string, type: CodeType, code: string): Buffer {
+    return createHmac('sha256', this.key).update(`${mobilePhone}\n${type}\n${code}`, 'utf8').digest()
+  }
 
   /** When the last code of any type went to this phone, for the one-a-minute rule. */
   lastSentAt(mobilePhone: string): number | undefined {
@@ -32,9 +44,9 @@ export class VerificationCodeRepository {
   issue(mobilePhone: string, type: CodeType, code: string, now: number): number {
     const result = this.db
       .prepare(
-        'INSERT INTO verification_codes (mobile_phone, code_type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO verification_codes (mobile_phone, code_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       )
-      .run(mobilePhone, type, code, now, now + codeLifetimeMs)
+      .run(mobilePhone, type, this.hashOf(mobilePhone, type, code).toString('hex'), now, now + codeLifetimeMs)
     return Number(result.lastInsertRowid)
   }
 
@@ -50,15 +62,15 @@ export class VerificationCodeRepository {
     return this.db.transaction((): CodeCheck => {
       const row = this.db
         .prepare(
-          `SELECT id, code, expires_at AS expiresAt, wrong_tries AS wrongTries, spent_at AS spentAt
+          `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, wrong_tries AS wrongTries, spent_at AS spentAt
            FROM verification_codes WHERE mobile_phone = ? AND code_type = ? ORDER BY id DESC LIMIT 1`,
         )
         .get(mobilePhone, type) as CodeRow | undefined
       if (!row || row.spentAt !== null) return 'none'
       if (row.expiresAt <= now) return 'expired'
       if (row.wrongTries >= maxWrongTries) return 'exhausted'
-      const a = Buffer.from(typed, 'utf8')
-      const b = Buffer.from(row.code, 'utf8')
+      const a = this.hashOf(mobilePhone, type, typed)
+      const b = Buffer.from(row.codeHash, 'hex')
       if (a.length !== b.length || !timingSafeEqual(a, b)) {
         this.db.prepare('UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id)
         return 'wrong'

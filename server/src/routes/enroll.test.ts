@@ -11,6 +11,7 @@ import {
   md5Upper,
   register,
   requestCode,
+  signHeaders,
   startServer,
   testSettings,
 } from '../../test/harness.ts'
@@ -105,6 +106,64 @@ describe('verification codes', () => {
     expect(res.json().Content).toEqual(expect.any(String))
     server.app.sms = { sendVerificationCode: () => undefined }
     expect((await sendsms(phone, '0')).statusCode).toBe(200)
+  })
+
+  it('are stored as keyed hashes, not as the digits sent', async () => {
+    const code = await requestCode(server, phone, '0')
+    const stored = server.app.db.prepare('SELECT * FROM verification_codes').all() as Record<string, unknown>[]
+    expect(stored).toHaveLength(1)
+    expect(JSON.stringify(stored)).not.toContain(code)
+    expect(stored[0]?.code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('one client gets at most its limit of code requests a minute, for any phones; then 429 with Message', async () => {
+    await server.close()
+    server = await startServer({ codeLimits: { perClientPerMinute: 5, perMinute: 100 } })
+    const phones = Array.from({ length: 8 }, (_, i) => `1391234560${i}`)
+    const answers = await Promise.all(phones.map((p) => sendsms(p, '0')))
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    expect(answers[5]?.json()).toEqual({
+      Message: '获取验证码过于频繁，请稍后再试',
+      Content: '获取验证码过于频繁，请稍后再试',
+    })
+    expect(server.sms.sent).toHaveLength(5)
+    // another client is not held by this one
+    const elsewhere = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/crm/enroll/sendsms?to=13912345699&type=0',
+      remoteAddress: '198.51.100.9',
+      headers: signHeaders('GET', 'v1/crm/enroll/sendsms?to=13912345699&type=0', '', server.clock.current),
+    })
+    expect(elsewhere.statusCode).toBe(200)
+    server.clock.advance(minute + 1)
+    expect((await sendsms('13912345600', '1')).statusCode).toBe(404)
+  })
+
+  it('the ceiling of all code requests a minute holds across clients', async () => {
+    await server.close()
+    server = await startServer({ codeLimits: { perClientPerMinute: 100, perMinute: 3 } })
+    const statuses: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const resource = `v1/crm/enroll/sendsms?to=1391234570${i}&type=0`
+      const res = await server.app.inject({
+        method: 'GET',
+        url: `/api/${resource}`,
+        remoteAddress: `198.51.100.${i}`,
+        headers: signHeaders('GET', resource, '', server.clock.current),
+      })
+      statuses.push(res.statusCode)
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+  })
+
+  it('whether a phone is registered is told only within the limits', async () => {
+    await server.close()
+    server = await startServer({ codeLimits: { perClientPerMinute: 2, perMinute: 100 } })
+    expect((await sendsms(demo.mobilePhone, '0')).statusCode).toBe(409)
+    expect((await sendsms('13912345601', '1')).statusCode).toBe(404)
+    const third = await sendsms(demo.mobilePhone, '0')
+    expect(third.statusCode).toBe(429)
+    expect(third.json().Message).not.toContain('注册')
   })
 
   it('is valid for five minutes', async () => {
@@ -252,6 +311,17 @@ describe('login and sessions', () => {
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(3)
   })
 
+  it('parallel logins with the right password all go through; only wrong ones count', async () => {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => userLogin(demo.mobilePhone, demo.password)))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200))
+    const mixed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => userLogin(demo.mobilePhone, i % 2 ? demo.password : `wrong${i}`)),
+    )
+    // the wrong ones cannot pass five, whatever the right ones between them cleared
+    expect(mixed.filter((a) => a.statusCode === 200).length).toBeGreaterThan(0)
+    expect(mixed.filter((a) => a.statusCode === 401).length).toBeLessThanOrEqual(6)
+  })
+
   it('a right password clears the wrong ones before it', async () => {
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) await userLogin(demo.mobilePhone, 'wrong')
@@ -293,6 +363,16 @@ describe('login and sessions', () => {
     }
   })
 
+  it('a donor keeps at most ten live sessions, the oldest ended first', async () => {
+    const tokens: string[] = []
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await login(server, demo.mobilePhone, demo.password))
+      server.clock.advance(1000)
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await loginCheck(t)).statusCode))
+    expect(live).toEqual([401, 401, ...Array(10).fill(200)])
+  })
+
   it('logout ends only its own session', async () => {
     const a = await login(server, demo.mobilePhone, demo.password)
     const b = await login(server, demo.mobilePhone, demo.password)
@@ -312,6 +392,47 @@ describe('password change and retrieval', () => {
     expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(401)
     await login(server, demo.mobilePhone, '新的pw2')
     expect((await loginCheck(token)).statusCode).toBe(200)
+  })
+
+  it('a change ends every other session and keeps the one that made it', async () => {
+    const other = await login(server, demo.mobilePhone, demo.password)
+    const mine = await login(server, demo.mobilePhone, demo.password)
+    const third = await login(server, demo.mobilePhone, demo.password)
+    const code = await requestCode(server, demo.mobilePhone, '1')
+    const res = await call(server, 'POST', 'v1/crm/enroll/userpwd', {
+      token: mine,
+      body: {
+        MOBILEPHONE: demo.mobilePhone,
+        OldPassword: des3(demo.password),
+        NewPassword: des3('新的pw2'),
+        SID: '0',
+        SingCode: code,
+      },
+    })
+    expect(res.statusCode).toBe(200)
+    expect([(await loginCheck(other)).statusCode, (await loginCheck(mine)).statusCode]).toEqual([401, 200])
+    expect((await loginCheck(third)).statusCode).toBe(401)
+  })
+
+  it('a change signed without a token, as the app sends it, keeps the session used last', async () => {
+    const phoneA = await login(server, demo.mobilePhone, demo.password)
+    const phoneB = await login(server, demo.mobilePhone, demo.password)
+    server.clock.advance(1000)
+    // the settings screen checks the login before it opens the change screen
+    expect((await loginCheck(phoneA)).statusCode).toBe(200)
+    const code = await requestCode(server, demo.mobilePhone, '1')
+    expect((await changePassword(demo.mobilePhone, demo.password, '新的pw2', code)).statusCode).toBe(200)
+    expect([(await loginCheck(phoneA)).statusCode, (await loginCheck(phoneB)).statusCode]).toEqual([200, 401])
+  })
+
+  it('a retrieval ends every session of the phone', async () => {
+    const tokens = [
+      await login(server, demo.mobilePhone, demo.password),
+      await login(server, demo.mobilePhone, demo.password),
+    ]
+    const code = await requestCode(server, demo.mobilePhone, '1')
+    expect((await retrieve(demo.mobilePhone, md5Upper('找回的pw'), code)).statusCode).toBe(200)
+    for (const t of tokens) expect((await loginCheck(t)).statusCode).toBe(401)
   })
 
   it('a wrong old password is refused and leaves the code for the next try', async () => {

@@ -8,7 +8,7 @@ import { decoyHash, hashDigest, passwordDigest, verifyDigest } from '../crypto/p
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
 import { CodeRequestLimits } from '../plugins/sms.ts'
-import { maxFailures } from '../repositories/loginFailures.ts'
+import { LoginAttempts } from '../repositories/loginFailures.ts'
 import { type CodeCheck, type CodeType, defaultCodeIntervalMs } from '../repositories/verificationCodes.ts'
 
 const str = (maxLength: number) => Type.String({ maxLength })
@@ -91,6 +91,7 @@ function requirePhone(phone: string): string {
 }
 
 function helpers(app: FastifyInstance) {
+  const attempts = new LoginAttempts(app.loginFailures, () => app.now())
   return {
     decrypt(field: string, what: string): string {
       const text = app.fields.decrypt(field)
@@ -102,18 +103,18 @@ function helpers(app: FastifyInstance) {
       if (result !== 'ok') throw new ApiError(400, codeRefusals[result])
     },
     /**
-     * A guess is recorded before it is checked, so that guesses sent side by side cannot all slip
-     * under the limit while the slow hash runs; a right password clears the record.
+     * A guess reserves its place before the slow hash, so that guesses sent side by side cannot all
+     * slip under the limit; a right password gives its place back and clears the record.
      */
     async passwordMatches(phone: string, digest: string, stored: string | undefined): Promise<boolean> {
-      const now = app.now()
-      if (app.loginFailures.recent(phone, now) >= maxFailures) {
-        throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
+      if (!(await attempts.reserve(phone))) throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
+      let ok = false
+      try {
+        ok = (await verifyDigest(digest, stored ?? (await decoyHash()))) && stored !== undefined
+      } finally {
+        attempts.settle(phone, ok)
       }
-      app.loginFailures.record(phone, now)
-      const ok = await verifyDigest(digest, stored ?? (await decoyHash()))
-      if (ok && stored !== undefined) app.loginFailures.clear(phone)
-      return ok && stored !== undefined
+      return ok
     },
   }
 }
@@ -240,7 +241,13 @@ export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app
       throw new ApiError(400, '原密码错误')
     }
     h.spendCode(phone, '1', b.SingCode)
-    app.users.setPasswordHash(user.id, await hashDigest(passwordDigest(newPassword)))
+    const passwordHash = await hashDigest(passwordDigest(newPassword))
+    const token = request.headers['x-qx-token']
+    app.db.transaction(() => {
+      app.users.setPasswordHash(user.id, passwordHash)
+      // whoever knew the old password is logged out; the phone that changed it stays logged in
+      app.sessions.closeOthers(user.id, typeof token === 'string' ? token : '', app.now())
+    })()
     return { Message: '密码修改成功' }
   })
 
@@ -253,7 +260,12 @@ export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app
     const digest = b.NEWPWD.toUpperCase()
     if (digest === emptyPasswordDigest) throw new ApiError(400, '新密码不能为空')
     h.spendCode(phone, '1', b.SIGNCODE)
-    app.users.setPasswordHash(user.id, await hashDigest(digest))
+    const passwordHash = await hashDigest(digest)
+    app.db.transaction(() => {
+      app.users.setPasswordHash(user.id, passwordHash)
+      // a forgotten password may be a stolen one: every phone logs in again
+      app.sessions.closeAll(user.id)
+    })()
     // whoever forgot the password may log in at once, whatever guesses came before
     app.loginFailures.clear(phone)
     return { Message: '密码已重置' }
