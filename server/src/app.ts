@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Settings } from '../../common/settings.ts'
 import { type FieldCipher, fieldCipher } from './crypto/fieldCipher.ts'
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, sendFailure } from './errors.ts'
-import { installJsonParser } from './plugins/bodyShape.ts'
+import { installJsonParser, refuseNonFiniteNumbers } from './plugins/bodyShape.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { picturesPlugin } from './plugins/pictures.ts'
 import { requestLogPlugin } from './plugins/requestLog.ts'
@@ -91,6 +91,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.decorate('fields', fieldCipher(options.settings))
 
   installJsonParser(app)
+  refuseNonFiniteNumbers(app)
   installFailureHandlers(app)
   // An answer sent before the body was read (a refused signature, a body too large) ends the
   // connection: otherwise the rest of a body that never comes would hold it open.

@@ -1,5 +1,6 @@
-// Owns how JSON bodies are read: an empty body is no body, and the shape of a body is checked by one
-// linear scan before it is parsed, so that no body makes the parser (or the schema check) work long.
+// Owns how request input is read: an empty body is no body, the shape of a body is checked by one
+// linear scan before it is parsed, so that no body makes the parser (or the schema check) work long,
+// and a number read from the address is finite.
 import type { FastifyContextConfig, FastifyInstance } from 'fastify'
 import { ApiError } from '../errors.ts'
 import { bodyLimitPerPicture } from './pictures.ts'
@@ -84,5 +85,23 @@ export function installJsonParser(app: FastifyInstance) {
     const shape = { ...defaultBodyShape, ...request.routeOptions.config?.bodyShape }
     if (shapeFault(text, shape)) return done(new ApiError(400, '请求内容的结构有误'), undefined)
     return json(request, text, done)
+  })
+}
+
+const nonFinite = (v: unknown): boolean =>
+  (typeof v === 'number' && !Number.isFinite(v)) || (Array.isArray(v) && v.some(nonFinite))
+
+/**
+ * The schema check turns "Infinity", "-Infinity" or "1e400" in a query or a path into a number
+ * that is not finite, and then skips the bounds for it. Checked once for every route after the
+ * schema; a JSON body cannot reach this (its check refuses non-finite numbers).
+ */
+export function refuseNonFiniteNumbers(app: FastifyInstance) {
+  app.addHook('preHandler', async (request) => {
+    for (const part of [request.query, request.params]) {
+      if (part && typeof part === 'object' && Object.values(part).some(nonFinite)) {
+        throw new ApiError(400, '请求参数有误')
+      }
+    }
   })
 }

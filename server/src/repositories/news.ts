@@ -27,6 +27,9 @@ export class NewsRepository {
 
   /** Newest first; page numbers count from 1. */
   page(themeId: string, pageNo: number, pageRows: number): NewsRow[] {
+    // SQLite refuses a LIMIT of Infinity with an exception, and a fraction would be cut quietly
+    if (![pageNo, pageRows].every((n) => Number.isSafeInteger(n) && n >= 1))
+      throw new RangeError('a page is counted in whole numbers from 1')
     return this.db
       .prepare(`SELECT ${columns} FROM news WHERE theme_id = ? ORDER BY issued_at DESC, sid DESC LIMIT ? OFFSET ?`)
       .all(themeId, pageRows, (pageNo - 1) * pageRows) as NewsRow[]

@@ -59,6 +59,11 @@ describe('news list', () => {
     'v1/bom/news/getlist?pageno=x&pagerow=5&type=0',
     'v1/bom/news/getlist?pageno=1&pagerow=5000&type=0',
     'v1/bom/news/getlist?pageno=1&pagerow=5',
+    'v1/bom/news/getlist?pageno=1&pagerow=Infinity&type=0',
+    'v1/bom/news/getlist?pageno=1&pagerow=-Infinity&type=0',
+    'v1/bom/news/getlist?pageno=1e400&pagerow=5&type=0',
+    'v1/bom/news/getcontent?SID=Infinity',
+    'v1/bom/news/scrollcontent?SID=1e400',
   ])('%s is refused with 400 and Message', async (resource) => {
     const res = await call(server, 'GET', resource)
     expect(res.statusCode).toBe(400)
@@ -124,5 +129,16 @@ describe('picture addresses', () => {
       url: row.PICFILEGROUP.slice(publicBase.length).replace('/news/', '/head/'),
     })
     expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('the news repository', () => {
+  it.each([
+    [Infinity, 5],
+    [1, -Infinity],
+    [1.5, 5],
+    [0, 5],
+  ])('refuses page %s of %s rows itself, whatever reaches it', (pageNo, rows) => {
+    expect(() => server.app.news.page('0', pageNo, rows)).toThrow(RangeError)
   })
 })
