@@ -1,32 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import { gifOf, jpegFrame, jpegOf, jpegScan, jpegSegment, pngOf } from '../test/pictures.ts'
 import { decodeBase64, inspectPicture } from './pictureContent.ts'
 
-const u16 = (n: number) => [n >> 8, n & 0xff]
-const segment = (marker: number, body: number[]) => [0xff, marker, ...u16(body.length + 2), ...body]
-const frame = (marker: number, width: number, height: number) => segment(marker, [8, ...u16(height), ...u16(width), 1])
-const jpeg = (...parts: number[][]) => Buffer.from([0xff, 0xd8, ...parts.flat(), 0xff, 0xd9])
+const segment = jpegSegment
+const frame = jpegFrame
+const jpeg = jpegOf
 const app0 = segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0])
 const exif = segment(0xe1, [...Buffer.from('Exif\0\0'), ...new Array(40).fill(0)])
 const huffman = segment(0xc4, [0, ...new Array(16).fill(0)])
-const scan = segment(0xda, [1, 1, 0, 0, 63, 0])
-
-function png(width: number, height: number): Buffer {
-  const b = Buffer.alloc(33)
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b)
-  b.writeUInt32BE(13, 8)
-  b.write('IHDR', 12, 'latin1')
-  b.writeUInt32BE(width, 16)
-  b.writeUInt32BE(height, 20)
-  return b
-}
-
-function gif(width: number, height: number): Buffer {
-  const b = Buffer.alloc(13)
-  b.write('GIF89a', 0, 'latin1')
-  b.writeUInt16LE(width, 6)
-  b.writeUInt16LE(height, 8)
-  return b
-}
+const png = (width: number, height: number) => pngOf(width, height)
+const gif = gifOf
+const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
 
 describe('what the bytes of a picture say', () => {
   it.each([
@@ -37,20 +21,49 @@ describe('what the bytes of a picture say', () => {
       w: 4000,
       h: 3000,
     },
+    {
+      name: 'a progressive JPEG of two scans with tables between them',
+      bytes: Buffer.from([0xff, 0xd8, ...frame(0xc2, 64, 48), ...jpegScan, ...huffman, ...jpegScan, 0xff, 0xd9]),
+      w: 64,
+      h: 48,
+    },
     { name: 'a PNG', bytes: png(1200, 900), w: 1200, h: 900 },
     { name: 'a GIF', bytes: gif(320, 200), w: 320, h: 200 },
-  ])('$name: format and size from the header', ({ bytes, w, h }) => {
-    expect(inspectPicture(bytes)).toMatchObject({ width: w, height: h })
+  ])('$name: format and size from the header, its end at the end', ({ bytes, w, h }) => {
+    expect(inspectPicture(bytes)).toMatchObject({ width: w, height: h, byteLength: bytes.length })
   })
 
   it.each([
-    { name: 'a JPEG whose image data begins before any frame header', bytes: jpeg(app0, scan) },
+    { name: 'JPEG', bytes: jpeg(app0, frame(0xc0, 8, 8)) },
+    { name: 'PNG', bytes: png(8, 8) },
+    { name: 'GIF', bytes: gif(8, 8) },
+  ])('a $name followed by a page ends where the picture ends', ({ bytes }) => {
+    expect(inspectPicture(Buffer.concat([bytes, page]))?.byteLength).toBe(bytes.length)
+  })
+
+  it.each([
+    {
+      name: 'a JPEG whose image data begins before any frame header',
+      bytes: Buffer.from([0xff, 0xd8, ...jpegScan, 0xff, 0xd9]),
+    },
+    { name: 'a JPEG without image data', bytes: Buffer.from([0xff, 0xd8, ...frame(0xc0, 8, 8), 0xff, 0xd9]) },
+    { name: 'a JPEG cut inside its image data', bytes: jpeg(frame(0xc0, 8, 8)).subarray(0, -4) },
+    {
+      name: 'a JPEG header before a page',
+      bytes: Buffer.concat([Buffer.from([0xff, 0xd8, ...frame(0xc0, 8, 8)]), page]),
+    },
+    { name: 'a PNG with a wrong checksum', bytes: Buffer.from(png(8, 8).fill(0x42, 29, 30)) },
+    { name: 'a PNG without its end', bytes: png(8, 8).subarray(0, -12) },
+    { name: 'a PNG header before a page', bytes: Buffer.concat([png(8, 8).subarray(0, 33), page]) },
+    { name: 'a GIF without its trailer', bytes: gif(8, 8).subarray(0, -1) },
+    { name: 'a GIF with no image', bytes: Buffer.concat([gif(8, 8).subarray(0, 13), Buffer.from([0x3b])]) },
+    { name: 'a GIF header before a page', bytes: Buffer.concat([gif(8, 8).subarray(0, 13), page]) },
     { name: 'a JPEG cut inside its frame header', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 8, 0]) },
     { name: 'a JPEG whose segments do not follow one another', bytes: jpeg(app0, [0x12, 0x34], frame(0xc0, 1, 1)) },
     { name: 'a PNG of no width', bytes: png(0, 10) },
     {
       name: 'a PNG whose first chunk is not IHDR',
-      bytes: Buffer.concat([png(1, 1).subarray(0, 12), Buffer.from('IDAT'), Buffer.alloc(17)]),
+      bytes: Buffer.concat([png(1, 1).subarray(0, 12), Buffer.from('IDAT'), png(1, 1).subarray(16)]),
     },
     { name: 'a GIF header alone', bytes: Buffer.from('GIF89a') },
     { name: 'an SVG', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },

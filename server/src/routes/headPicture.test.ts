@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, call, demo, login, publicBase, startServer } from '../../test/harness.ts'
+import { pngOf } from '../../test/pictures.ts'
 
 // The smallest files of each kind that a phone might send.
 const png = Buffer.from(
@@ -14,13 +15,8 @@ const jpeg = Buffer.from(
 )
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-/** The 1×1 PNG above, its header claiming another size: small files that open as huge pictures. */
-function pngClaiming(width: number, height: number): Buffer {
-  const bytes = Buffer.from(png)
-  bytes.writeUInt32BE(width, 16)
-  bytes.writeUInt32BE(height, 20)
-  return bytes
-}
+/** PNGs claiming another size: small files that open as huge pictures. */
+const pngClaiming = (width: number, height: number) => pngOf(width, height)
 function gifClaiming(width: number, height: number): Buffer {
   const bytes = Buffer.from(gif)
   bytes.writeUInt16LE(width, 6)
@@ -102,9 +98,24 @@ describe('head picture upload', () => {
   })
 
   it('accepts a picture of exactly 10 MiB, Base64 with line breaks as MIME encoders write it', async () => {
-    const bytes = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024 - png.length)])
+    const bytes = pngOf(1, 1, 10 * 1024 * 1024 - pngOf(1, 1, 1).length + 1)
+    expect(bytes.length).toBe(10 * 1024 * 1024)
     const wrapped = bytes.toString('base64').replace(/(.{76})/g, '$1\r\n')
     expect((await upload(wrapped)).statusCode).toBe(200)
+  })
+
+  it.each([
+    { kind: 'JPEG', bytes: jpeg },
+    { kind: 'PNG', bytes: png },
+    { kind: 'GIF', bytes: gif },
+  ])('stores only the $kind of a picture followed by a page, and serves it without sniffing', async ({ bytes }) => {
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+    const res = await upload(Buffer.concat([bytes, page]).toString('base64'))
+    expect(res.statusCode).toBe(200)
+    const picture = await served(res.json().HeadPicUrl)
+    expect(picture.rawPayload.equals(bytes)).toBe(true)
+    expect(picture.headers['x-content-type-options']).toBe('nosniff')
+    expect(picture.headers['content-security-policy']).toMatch(/sandbox/)
   })
 
   it('accepts a picture of exactly 100 million pixels', async () => {
