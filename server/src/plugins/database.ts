@@ -1,7 +1,7 @@
 // Owns the SQLite database: opened in the data folder, migrated, with every repository on the app.
 import Database from 'better-sqlite3'
 import fp from 'fastify-plugin'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { atRest, atRestKeyOf } from '../crypto/atRest.ts'
 import { migrate } from '../db/migrate.ts'
@@ -36,9 +36,15 @@ declare module 'fastify' {
 
 export const databasePlugin = fp<{ dataDir: string }>(
   async (app, { dataDir }) => {
-    mkdirSync(dataDir, { recursive: true })
-    const db = new Database(join(dataDir, 'norvale.db'))
+    // The data hold ID numbers, password hashes and document photos: for the server's user alone,
+    // whatever the umask (a data folder made by an earlier version is closed too).
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    chmodSync(dataDir, 0o700)
+    const file = join(dataDir, 'norvale.db')
+    const db = new Database(file)
     db.pragma('journal_mode = WAL')
+    // SQLite gives the -wal and -shm files the database file's mode
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600)
     db.pragma('foreign_keys = ON')
     // A second process (a test, a script) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000')

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, demo, publicBase, startServer } from '../../test/harness.ts'
 import { ApiError } from '../errors.ts'
+import { inspectPicture } from '../pictureContent.ts'
 import { type PictureKind, capabilityLifetimeMs, pictureKinds } from './pictures.ts'
 
 const png = Buffer.from(
@@ -116,6 +118,69 @@ describe('a batch of uploaded pictures', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a server killed in the middle of storing pictures', () => {
+  /** Runs the upload loop in a process of its own and kills it with SIGKILL after `uploads` uploads and a little. */
+  async function killMidway(dataDir: string, uploads: number) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, '../../test/uploadLoop.ts'), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
+    let output = ''
+    child.stderr.on('data', (d) => (output += d))
+    const exited = new Promise<void>((done) => child.once('exit', () => done()))
+    await new Promise<void>((done, fail) => {
+      child.stdout.on('data', (d: Buffer) => {
+        const last = Number(d.toString().trim().split('\n').at(-1))
+        // a little into the next round, somewhere between its writes
+        if (last >= uploads) setTimeout(done, Math.random() * 40)
+      })
+      child.once('exit', () => fail(new Error(`the upload loop ended by itself:\n${output}`)))
+    })
+    child.kill('SIGKILL')
+    await exited
+  }
+
+  it('leaves, after a restart, a file for every row, a row for every file, and no file half-written', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'norvale-kill-'))
+    try {
+      for (let round = 0; round < 3; round++) {
+        await killMidway(dataDir, 1 + round)
+        const after = await startServer({ dataDir })
+        const dir = join(dataDir, 'pictures')
+        const files = readdirSync(dir).filter((f) => !f.endsWith('.svg'))
+        const rows = after.app.db
+          .prepare("SELECT id, extension, byte_size AS size FROM pictures WHERE kind <> 'news'")
+          .all() as { id: string; extension: string; size: number }[]
+        expect(files.sort()).toEqual(rows.map((r) => `${r.id}.${r.extension}`).sort())
+        for (const r of rows) {
+          const bytes = readFileSync(join(dir, `${r.id}.${r.extension}`))
+          expect(bytes.length).toBe(r.size)
+          expect(inspectPicture(bytes)?.byteLength).toBe(r.size)
+        }
+        const head = after.app.users.byPhone(demo.mobilePhone)!.headPictureId
+        expect(head === null || rows.some((r) => r.id === head)).toBe(true)
+        await after.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+
+  it('keeps the data folder and its files for the server user alone', async () => {
+    await storeDocument()
+    const mode = (path: string) => statSync(path).mode & 0o777
+    expect(mode(server.dataDir)).toBe(0o700)
+    expect(mode(join(server.dataDir, 'pictures'))).toBe(0o700)
+    for (const f of readdirSync(server.dataDir).filter((n) => n.startsWith('norvale.db'))) {
+      expect([f, mode(join(server.dataDir, f))]).toEqual([f, 0o600])
+    }
+    for (const f of uploadedFiles()) expect(mode(join(server.dataDir, 'pictures', f))).toBe(0o600)
   })
 })
 

@@ -5,8 +5,8 @@ import type { FastifyBaseLogger, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fp from 'fastify-plugin'
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
-import { rename, rm, stat, writeFile } from 'node:fs/promises'
+import { chmodSync, createReadStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { open, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Type } from 'typebox'
 import { ApiError } from '../errors.ts'
@@ -97,15 +97,21 @@ export class PictureBatch implements AsyncDisposable {
     if (facts.width * facts.height > limits.maxPixels)
       throw new ApiError(400, `图片不能超过${pixelsText(limits.maxPixels)}像素`)
     // only the picture itself: bytes after its end could be a page that a browser might render
-    return this.stage(kind, facts.format, bytes.subarray(0, facts.byteLength))
+    return this.stage(kind, facts.format, bytes.subarray(0, facts.byteLength), true)
   }
 
   /** Stages a picture of the service's own making (the seeded news posters), unchecked. */
   fromOwn(kind: PictureKind, extension: PictureExtension, content: Buffer | string): Promise<PictureRow> {
-    return this.stage(kind, extension, typeof content === 'string' ? Buffer.from(content, 'utf8') : content)
+    // the seed makes these again after a crash, so they need not wait for the disk
+    return this.stage(kind, extension, typeof content === 'string' ? Buffer.from(content, 'utf8') : content, false)
   }
 
-  private async stage(kind: PictureKind, extension: PictureExtension, bytes: Buffer): Promise<PictureRow> {
+  private async stage(
+    kind: PictureKind,
+    extension: PictureExtension,
+    bytes: Buffer,
+    durable: boolean,
+  ): Promise<PictureRow> {
     if (this.state !== 'open') throw new Error('this picture batch is closed')
     if (pictureKinds[kind].access === 'owner' && this.owner === null) {
       throw new Error(`a ${kind} picture needs the donor it belongs to`)
@@ -119,8 +125,15 @@ export class PictureBatch implements AsyncDisposable {
       byteSize: bytes.length,
     }
     const file = `${this.store.fileOf(picture)}.staged`
-    await writeFile(file, bytes, { flag: 'wx' })
     this.staged.push({ picture, file })
+    // on disk before its row commits, so that a row never names a file that a crash left half-written
+    const handle = await open(file, 'wx', 0o600)
+    try {
+      await handle.writeFile(bytes)
+      if (durable) await handle.sync()
+    } finally {
+      await handle.close()
+    }
     return picture
   }
 
@@ -177,7 +190,8 @@ export class Pictures {
     readonly log: FastifyBaseLogger,
   ) {
     this.dir = join(dataDir, 'pictures')
-    mkdirSync(this.dir, { recursive: true })
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 })
+    chmodSync(this.dir, 0o700)
   }
 
   /** The pictures of one request; `owner` is the donor they belong to, null for the service's own. */
@@ -232,7 +246,11 @@ export class Pictures {
       if (!stored) continue
       const file = join(this.dir, name)
       if (!known.has(stored.id)) rmSync(file, { force: true })
-      else if (stored.staged) renameSync(file, join(this.dir, `${stored.id}.${stored.extension}`))
+      else {
+        // files of an earlier version were readable by all
+        chmodSync(file, 0o600)
+        if (stored.staged) renameSync(file, join(this.dir, `${stored.id}.${stored.extension}`))
+      }
     }
   }
 }
