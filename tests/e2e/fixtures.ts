@@ -57,7 +57,8 @@ async function startServer(slot: Slot, file: string): Promise<RunningServer> {
       dataDir,
       distDir: slot.distDir,
       logLevel: 'info',
-      env: { NORVALE_SMS_INTERVAL_SECONDS: String(smsIntervalSeconds) },
+      // every test of a file asks for its codes from the one browser address
+      env: { NORVALE_SMS_INTERVAL_SECONDS: String(smsIntervalSeconds), NORVALE_SMS_PER_CLIENT_PER_MINUTE: '1000' },
     })
     const stop = async () => {
       await server.stop()

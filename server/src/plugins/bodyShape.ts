@@ -1,7 +1,8 @@
 // Owns how request input is read: an empty body is no body, the shape of a body is checked by one
-// linear scan before it is parsed, so that no body makes the parser (or the schema check) work long,
+// linear scan while it arrives, so that no body makes the parser (or the schema check) work long,
 // and a number read from the address is finite.
-import type { FastifyContextConfig, FastifyInstance } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
+import { Transform } from 'node:stream'
 import { ApiError } from '../errors.ts'
 import { bodyLimitPerPicture } from './pictures.ts'
 
@@ -28,35 +29,79 @@ declare module 'fastify' {
 // The app's bodies are flat objects, or objects of picture objects in a list: depth 3 at most.
 export const defaultBodyShape: BodyShape = { maxDepth: 6, maxStructureBytes: 64 * 1024, maxLargeStrings: 0 }
 
-/** What does not fit the shape, or undefined; reads every character at most once. */
-export function shapeFault(text: string, shape: BodyShape): string | undefined {
-  let depth = 0
-  let structure = 0
-  let large = 0
-  const n = text.length
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 0x22 /* " */) {
-      const start = i
-      i++
-      while (i < n) {
-        const d = text.charCodeAt(i)
-        if (d === 0x5c /* \ */) i += 2
-        else if (d === 0x22) break
-        else i++
+/**
+ * Reads a JSON body's bytes as they arrive, once each, and says what does not fit the shape. The
+ * bytes that matter (quotes, backslashes, brackets) are ASCII, which never occurs inside a
+ * multi-byte UTF-8 character, so chunks may end anywhere.
+ */
+export class ShapeScanner {
+  private depth = 0
+  private structure = 0
+  private large = 0
+  private inString = false
+  private escaped = false
+  private stringBytes = 0
+  private stringCounted = false
+
+  constructor(private readonly shape: BodyShape) {}
+
+  /** The fault the bytes so far show, or undefined. */
+  feed(chunk: Uint8Array): string | undefined {
+    const { maxDepth, maxStructureBytes, maxLargeStrings } = this.shape
+    const n = chunk.length
+    // where the next quote and backslash are in this chunk; found once each, not at every escape
+    let quote = -2
+    let backslash = -2
+    for (let i = 0; i < n; i++) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false
+          this.stringBytes++
+          continue
+        }
+        if (quote !== -1 && quote < i) quote = indexOf(chunk, 0x22, i)
+        if (backslash !== -1 && backslash < i) backslash = indexOf(chunk, 0x5c, i)
+        const stop = Math.min(quote === -1 ? n : quote, backslash === -1 ? n : backslash)
+        this.stringBytes += stop - i
+        i = stop
+        if (!this.stringCounted && this.stringBytes > maxStructureBytes) {
+          this.stringCounted = true
+          if (++this.large > maxLargeStrings) return 'a long text'
+        }
+        if (i === n) break
+        if (i === backslash) {
+          this.escaped = true
+          this.stringBytes++
+        } else {
+          this.inString = false
+          this.structure++
+        }
+        continue
       }
-      // the two quotes count as structure, the contents only towards the string's own size
-      structure += 2
-      if (i - start - 1 > shape.maxStructureBytes && ++large > shape.maxLargeStrings) return 'a long text'
-    } else {
-      structure++
-      if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
-        if (++depth > shape.maxDepth) return 'nesting'
-      } else if (c === 0x5d || c === 0x7d) depth--
+      const c = chunk[i]
+      this.structure++
+      if (c === 0x22 /* " */) {
+        this.inString = true
+        this.stringBytes = 0
+        this.stringCounted = false
+        // the opening and closing quotes count as structure, the contents towards the string
+      } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
+        if (++this.depth > maxDepth) return 'nesting'
+      } else if (c === 0x5d || c === 0x7d) this.depth--
+      if (this.structure > maxStructureBytes) return 'structure'
     }
-    if (structure > shape.maxStructureBytes) return 'structure'
+    return undefined
   }
-  return undefined
+}
+
+const indexOf = (chunk: Uint8Array, byte: number, from: number) =>
+  Buffer.isBuffer(chunk)
+    ? chunk.indexOf(byte, from)
+    : Buffer.from(chunk.buffer, chunk.byteOffset, chunk.length).indexOf(byte, from)
+
+/** What does not fit the shape in a whole body, or undefined. */
+export function shapeFault(text: string, shape: BodyShape): string | undefined {
+  return new ShapeScanner(shape).feed(Buffer.from(text, 'utf8'))
 }
 
 /**
@@ -74,7 +119,26 @@ export function pictureBody(
   }
 }
 
+const isJson = (request: FastifyRequest) => {
+  const type = request.headers['content-type']
+  return typeof type === 'string' && /^\s*application\/json\s*(;|$)/i.test(type)
+}
+
 export function installJsonParser(app: FastifyInstance) {
+  // A JSON body is scanned while it arrives: a body of the wrong shape is refused at its first
+  // wrong byte, before it is held in memory whole, let alone parsed.
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!isJson(request)) return payload
+    const scanner = new ShapeScanner({ ...defaultBodyShape, ...request.routeOptions.config?.bodyShape })
+    const checked = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        if (scanner.feed(chunk)) next(new ApiError(400, '请求内容的结构有误'))
+        else next(null, chunk)
+      },
+    })
+    return payload.pipe(checked)
+  })
+
   // The app sends Content-Type application/json on GET requests and on the login check, with no
   // body; Fastify's own parser refuses an empty JSON body, ours reads it as no body.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -82,8 +146,6 @@ export function installJsonParser(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string
     if (text.trim() === '') return done(null, undefined)
-    const shape = { ...defaultBodyShape, ...request.routeOptions.config?.bodyShape }
-    if (shapeFault(text, shape)) return done(new ApiError(400, '请求内容的结构有误'), undefined)
     return json(request, text, done)
   })
 }
