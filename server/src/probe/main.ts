@@ -169,16 +169,28 @@ const values: unknown[] = [
   'B'.repeat(70_000),
 ]
 
-function hostileQuery(params: string[]): string {
-  const parts = params.filter(() => random() > 0.15).map((p) => `${p}=${encodeURIComponent(pick(texts))}`)
-  if (random() < 0.2) parts.push(`${pick(['x', 'SID', 'to'])}=${encodeURIComponent(pick(texts))}`)
+/** A value with something wrong in it, or at times the valid one. */
+const mutated = <T>(valid: T, pool: readonly unknown[]): unknown => (random() < 0.25 ? valid : pick(pool))
+
+/** The valid query with one value (or, at times, every value) replaced or dropped. */
+function hostileQuery(valid: Record<string, string>): string {
+  const names = Object.keys(valid)
+  const all = random() < 0.3
+  const target = pick(names)
+  const parts: string[] = []
+  for (const name of names) {
+    if (!all && name !== target) parts.push(`${name}=${encodeURIComponent(valid[name]!)}`)
+    else if (random() > 0.1) parts.push(`${name}=${encodeURIComponent(String(mutated(valid[name], texts)))}`)
+  }
+  if (random() < 0.1) parts.push(`${pick(names)}=${encodeURIComponent(pick(texts))}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
-function hostileBody(fields: string[]): string | undefined {
+/** The valid body with one member (or, at times, every member) replaced or dropped, or no JSON object at all. */
+function hostileBody(valid: Record<string, unknown>): string | undefined {
   const r = random()
-  if (r < 0.05) return undefined
-  if (r < 0.1)
+  if (r < 0.04) return undefined
+  if (r < 0.08)
     return pick([
       '[',
       '{"a":',
@@ -188,39 +200,56 @@ function hostileBody(fields: string[]): string | undefined {
       '{"__proto__":{"x":1}}',
       '{"constructor":{"prototype":{}}}',
     ])
-  if (r < 0.13) return `${'['.repeat(5_000)}${']'.repeat(5_000)}`
+  if (r < 0.1) return `${'['.repeat(5_000)}${']'.repeat(5_000)}`
+  const all = random() < 0.3
+  const target = pick(Object.keys(valid))
   const body: Record<string, unknown> = {}
-  for (const f of fields) if (random() > 0.15) body[f] = pick(values)
+  for (const [name, value] of Object.entries(valid)) {
+    if (!all && name !== target) body[name] = value
+    else if (random() > 0.1) body[name] = mutated(value, values)
+  }
   return JSON.stringify(body)
 }
 
 interface Route {
   method: 'GET' | 'POST'
   path: string
-  params?: string[]
-  fields?: string[]
+  query?: Record<string, string>
+  body?: Record<string, unknown>
   session?: boolean
 }
 
-const routes: Route[] = [
-  { method: 'GET', path: 'v1/pub/dict/getdirection', params: ['typeid'] },
+const tinyPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const stranger = '13912345678'
+
+const routes = (): Route[] => [
+  { method: 'GET', path: 'v1/pub/dict/getdirection', query: { typeid: '1' } },
   { method: 'GET', path: 'v1/pub/dict/getallhealthunit' },
   { method: 'GET', path: 'v1/pub/dict/getorg' },
   { method: 'GET', path: 'v1/pub/dict/greathonor_getcityinfo' },
   { method: 'GET', path: 'v1/bom/news/getfirstpage' },
-  { method: 'GET', path: 'v1/bom/news/getlist', params: ['pageno', 'pagerow', 'type'] },
-  { method: 'GET', path: 'v1/bom/news/getcontent', params: ['SID'] },
-  { method: 'GET', path: 'v1/bom/news/scrollcontent', params: ['SID'] },
-  { method: 'GET', path: 'v1/crm/enroll/sendsms', params: ['to', 'type'] },
+  { method: 'GET', path: 'v1/bom/news/getlist', query: { pageno: '1', pagerow: '5', type: '0' } },
+  { method: 'GET', path: 'v1/bom/news/getcontent', query: { SID: '1' } },
+  { method: 'GET', path: 'v1/bom/news/scrollcontent', query: { SID: '1' } },
+  { method: 'GET', path: 'v1/crm/enroll/sendsms', query: { to: stranger, type: '0' } },
   {
     method: 'POST',
     path: 'v1/crm/enroll/userenroll',
-    fields: ['MobilePhone', 'IDCard', 'FULLNAME', 'LoginToken', 'RegTerminal', 'CountyCode', 'DeviceMark', 'SingCode'],
+    body: {
+      MobilePhone: stranger,
+      IDCard: des3('11010519491231002X'),
+      FULLNAME: '张小雨',
+      LoginToken: des3('pw123456'),
+      RegTerminal: '2',
+      CountyCode: '',
+      DeviceMark: '',
+      SingCode: '123456',
+    },
   },
   {
     method: 'POST',
     path: 'v1/crm/enroll/userlogin',
-    fields: ['MobilePhone', 'LoginToken', 'RegTerminal', 'DeviceMark'],
+    body: { MobilePhone: stranger, LoginToken: des3('pw123456'), RegTerminal: '2', DeviceMark: '' },
   },
   { method: 'GET', path: 'v1/crm/enroll/getuser', session: true },
   { method: 'POST', path: 'v1/crm/enroll/logincheck', session: true },
@@ -229,15 +258,24 @@ const routes: Route[] = [
   {
     method: 'POST',
     path: 'v1/crm/enroll/userpwd',
-    fields: ['MOBILEPHONE', 'OldPassword', 'NewPassword', 'SID', 'SingCode'],
+    body: { MOBILEPHONE: stranger, OldPassword: des3('a'), NewPassword: des3('b'), SID: '0', SingCode: '123456' },
   },
-  { method: 'POST', path: 'v1/crm/enroll/getbackpwd', fields: ['MOBILEPHONE', 'NEWPWD', 'SIGNCODE'] },
-  { method: 'POST', path: 'v1/crm/enroll/headpic', fields: ['PicType', 'PicStream', 'PicFileName'], session: true },
+  {
+    method: 'POST',
+    path: 'v1/crm/enroll/getbackpwd',
+    body: { MOBILEPHONE: stranger, NEWPWD: 'E10ADC3949BA59ABBE56E057F20F883E', SIGNCODE: '123456' },
+  },
+  {
+    method: 'POST',
+    path: 'v1/crm/enroll/headpic',
+    body: { PicType: 'png', PicStream: tinyPng, PicFileName: 'a.png' },
+    session: true,
+  },
 ]
 
 /** One request of the route with something wrong in it, most often in what it carries. */
 async function hostileRequest(route: Route, token: string): Promise<Answer> {
-  const resource = route.path + hostileQuery(route.params ?? [])
+  const resource = route.path + (route.query ? hostileQuery(route.query) : '')
   const t = route.session && random() < 0.8 ? token : pick(['', 'nope', token.slice(1), 'A'.repeat(500)])
   const s = signed(route.method, resource, route.path.endsWith('logout') ? t.replace(token, '') : t)
   const headers: Record<string, string> = { ...s.headers }
@@ -250,7 +288,7 @@ async function hostileRequest(route: Route, token: string): Promise<Answer> {
       'application/x-www-form-urlencoded',
       'application/json; charset=latin1',
     ])
-  const body = route.method === 'POST' || random() < 0.1 ? hostileBody(route.fields ?? ['x']) : undefined
+  const body = route.body ? hostileBody(route.body) : random() < 0.1 ? hostileBody({ x: 1 }) : undefined
   return send(route.method, s.target, headers, body)
 }
 
@@ -316,7 +354,7 @@ async function fuzz(token: string) {
   const statuses = new Map<number, number>()
   const failures: string[] = []
   let sent = 0
-  for (const route of routes) {
+  for (const route of routes()) {
     for (let i = 0; i < perRoute; i += 10) {
       const batch = await Promise.all(
         Array.from({ length: Math.min(10, perRoute - i) }, () => hostileRequest(route, token)),
