@@ -60,6 +60,12 @@ describe('hostile bodies', () => {
     expect(res.json()).toEqual({ Message: '请求内容的结构有误' })
   })
 
+  it('the head-picture route takes one long text, its picture, and no second one', async () => {
+    const long = 'A'.repeat(100_000)
+    const res = await call(server, 'POST', 'v1/crm/enroll/headpic', { token, body: { PicStream: long, PicType: long } })
+    expect(res.json()).toEqual({ Message: '请求内容的结构有误' })
+  })
+
   it('a small route takes no deep nesting either, and still reads its own flat body', async () => {
     const deep = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
       body: { ...loginBody(demo.mobilePhone, demo.password), x: [[[[[[[1]]]]]]] },

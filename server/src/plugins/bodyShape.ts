@@ -119,6 +119,17 @@ export function pictureBody(
   }
 }
 
+/**
+ * A route that raised its body limit without `pictureBody` keeps the structure bounds but may carry
+ * any number of long texts within its limit, so that no such route refuses its own pictures.
+ */
+function shapeOf(request: FastifyRequest): BodyShape {
+  const own = request.routeOptions.config?.bodyShape
+  const raised = (request.routeOptions.bodyLimit ?? 0) > defaultBodyShape.maxStructureBytes
+  const largeStrings = raised ? Number.MAX_SAFE_INTEGER : defaultBodyShape.maxLargeStrings
+  return { ...defaultBodyShape, maxLargeStrings: largeStrings, ...own }
+}
+
 const isJson = (request: FastifyRequest) => {
   const type = request.headers['content-type']
   return typeof type === 'string' && /^\s*application\/json\s*(;|$)/i.test(type)
@@ -129,7 +140,7 @@ export function installJsonParser(app: FastifyInstance) {
   // wrong byte, before it is held in memory whole, let alone parsed.
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (!isJson(request)) return payload
-    const scanner = new ShapeScanner({ ...defaultBodyShape, ...request.routeOptions.config?.bodyShape })
+    const scanner = new ShapeScanner(shapeOf(request))
     const checked = new Transform({
       transform(chunk: Buffer, _encoding, next) {
         if (scanner.feed(chunk)) next(new ApiError(400, '请求内容的结构有误'))
