@@ -63,7 +63,7 @@ const routerRefusals: Record<string, [number, string]> = {
 /** Fastify's `frameworkErrors` option: the router's refusals as failure bodies that repeat nothing of the request. */
 export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (error, request, reply) => {
   const [status, message] = routerRefusals[error.code] ?? [400, '请求有误']
-  return sendFailure(request, reply, status, message)
+  void sendFailure(request, reply, status, message)
 }
 
 // What Node's parser refuses before there is a request at all: broken HTTP, oversized headers, timeouts.

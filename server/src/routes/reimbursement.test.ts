@@ -12,6 +12,7 @@ import {
   startServer,
   validIdNumber,
 } from '../../test/harness.ts'
+import { pngOf } from '../../test/pictures.ts'
 import { ApplicationReviews } from '../repositories/applications.ts'
 import { huanxue } from '../review/huanxue.ts'
 import { runReview } from '../review/run.ts'
@@ -28,13 +29,8 @@ const jpeg = Buffer.from(
 )
 const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-/** The 1×1 PNG above, its header claiming another size. */
-function pngClaiming(width: number, height: number): Buffer {
-  const bytes = Buffer.from(png)
-  bytes.writeUInt32BE(width, 16)
-  bytes.writeUInt32BE(height, 20)
-  return bytes
-}
+/** A PNG claiming another size, whole to its end (its checksums hold). */
+const pngClaiming = (width: number, height: number): Buffer => pngOf(width, height)
 
 // Seeded dictionaries: the first city, its first institution and its reimbursement place.
 const place = 'BX01'

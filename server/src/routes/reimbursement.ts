@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
+import { pictureBody } from '../plugins/bodyShape.ts'
 import { type PictureBatch, bodyLimitPerPicture } from '../plugins/pictures.ts'
 import {
   type Application,
@@ -297,7 +298,7 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/biz/freeblood/postbloodappandpic',
-    { schema: postApp, bodyLimit: applicationBodyLimit, onRequest: app.requireSession },
+    { ...pictureBody(4, { bodyLimit: applicationBodyLimit }), schema: postApp, onRequest: app.requireSession },
     async (request) => {
       const { AppModel, InfoModels } = request.body
       const fields = check.fields(AppModel)
@@ -347,7 +348,7 @@ export const reimbursementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The modification form has no multi-place row and always sends "0": the stored flag stays.
   app.post(
     '/v1/biz/freeblood/editbloodappandpic',
-    { schema: editApp, bodyLimit: applicationBodyLimit, onRequest: app.requireSession },
+    { ...pictureBody(4, { bodyLimit: applicationBodyLimit }), schema: editApp, onRequest: app.requireSession },
     async (request) => {
       const { AppModel, InfoModels } = request.body
       const sid = sidOf(request.body.SID)
