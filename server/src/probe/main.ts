@@ -271,6 +271,25 @@ const routes = (): Route[] => [
     body: { PicType: 'png', PicStream: tinyPng, PicFileName: 'a.png' },
     session: true,
   },
+  // the routes built since: a server that lacks them answers 404, which the figures show
+  ...(['postbloodappandpic', 'editbloodappandpic'] as const).map((name): Route => ({
+    method: 'POST',
+    path: `v1/biz/freeblood/${name}`,
+    body: {
+      AppModel: { ORGID: 'BX01', USENAME: '张小雨', USEFEE: '100.00', TELEPHONE: stranger, SID: '1' },
+      InfoModels: [{ InfoType: '1', PicFileName: '1', PicType: 'png', PicStream: tinyPng }],
+    },
+    session: true,
+  })),
+  { method: 'GET', path: 'v1/biz/freeblood/getapp', query: { type: '0', pageno: '0', pagerow: '0' }, session: true },
+  { method: 'GET', path: 'v1/biz/freeblood/getinfobyappid', query: { appsid: '1' }, session: true },
+  { method: 'GET', path: 'v1/biz/freeblood/cancelbloodapp', query: { SID: '999999' }, session: true },
+  {
+    method: 'POST',
+    path: 'v1/biz/procommend/get',
+    body: { certificateID: des3('11010519491231002X'), typeid: '1', certificatetype: '1' },
+    session: true,
+  },
 ]
 
 /** One request of the route with something wrong in it, most often in what it carries. */
