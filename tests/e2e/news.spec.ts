@@ -109,6 +109,7 @@ test.describe('home tab', () => {
       '<iframe src="https://evil.example/"></iframe>',
       '<a href="javascript:window.__pwned = 3">链接</a>',
       '<div class="van-overlay" style="position:fixed;inset:0;z-index:9999;background:red">盖住</div>',
+      '<p style="font-size: calc(100vw + 3000px); line-height: 3000px">巨大</p>',
     ].join('')
     await page.route('**/api/v1/bom/news/getcontent?*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(hostile) }),
@@ -126,6 +127,8 @@ test.describe('home tab', () => {
     await expect(body.locator('script, iframe, [onerror], [class], [href^="javascript"]')).toHaveCount(0)
     // the would-be overlay is plain text in the article, and the header stays reachable
     await expect(body.getByText('盖住')).not.toHaveCSS('position', 'fixed')
+    // a computed text size would stretch the article over thousands of pixels
+    expect(await body.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThan(1000)
     await back(page, 'text_detail')
     await expect(win(page, 'text_detail')).toHaveCount(0)
   })
