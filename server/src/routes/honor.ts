@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../idNumber.ts'
+import { pictureBody } from '../plugins/bodyShape.ts'
 import { bodyLimitPerPicture, type PictureBatch } from '../plugins/pictures.ts'
 import { type HonorValues, type HonorView, reviewState } from '../repositories/honor.ts'
 
@@ -149,7 +150,7 @@ export const honorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/hon/honor/application',
-    { schema: application, bodyLimit: 2 * bodyLimitPerPicture, onRequest: app.requireSession },
+    { ...pictureBody(2), schema: application, onRequest: app.requireSession },
     async (request) => {
       const b = request.body
       requireOwnApplicant(app, request, b.CERTIFICATEID, b.NAME)
@@ -170,7 +171,7 @@ export const honorRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/v1/hon/honor/edithonor',
-    { schema: editHonor, bodyLimit: 2 * bodyLimitPerPicture, onRequest: app.requireSession },
+    { ...pictureBody(2), schema: editHonor, onRequest: app.requireSession },
     async (request) => {
       const b = request.body
       requireOwnApplicant(app, request, b.CERTIFICATEID, b.NAME)
