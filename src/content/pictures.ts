@@ -3,6 +3,8 @@ import headerPhoto from './pictures/headerphoto.png'
 import carouselPlaceholder from './pictures/carousel-placeholder.svg'
 import newsDefault from './pictures/news-default.svg'
 import noRecord from './pictures/no-record.svg'
+import noApplication from './pictures/no-application.svg'
+import picturePlaceholder from './pictures/picture-placeholder.svg'
 import success from './pictures/success.svg'
 import policy0 from './pictures/policy-0.svg'
 import policy1 from './pictures/policy-1.svg'
@@ -36,6 +38,8 @@ import twoInchPhoto from './pictures/sample-two-inch-photo.svg'
 import idCopy from './pictures/sample-id-copy.svg'
 
 export { headerPhoto, carouselPlaceholder, newsDefault, noRecord, success }
+/** The empty state of the donor's application lists; the stand-in of a server picture not (yet) shown. */
+export { noApplication, picturePlaceholder }
 
 /** One per row of the policy guide, in the order of its titles. */
 export const policyIcons: string[] = [

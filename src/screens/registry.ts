@@ -10,6 +10,7 @@ import { backArrow, backKey } from './findPSW/findPSW'
 import type { JiGouAnswerOps } from './jigou_Selector/jigou_Selector'
 import type { FillInOps } from './messageFillIn/messageFillIn'
 import type { OnloadOps } from './messageOnload/messageOnload'
+import type { ModifyOps } from './modify_message/modify_message'
 import type { MeOps } from './root/frame3/frame3'
 
 export { default as MainWindow } from './root/index.vue'
@@ -145,6 +146,15 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
     content: () => import('./honorCard_apply/my_honor_apply/MyHonorApplyWindow.vue'),
   },
 
+  // the donor's reimbursement applications
+  // the tab bar and the frame group `message` below the header
+  myApply: { title: '我的报销', content: () => import('./myApply/MyApplyWindow.vue') },
+  // one detail for the three tabs, each reading the records of its own list type
+  detail_win: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
+  detail_win_two: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
+  detail_three: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
+  modify_message: { title: '修改信息', content: () => import('./modify_message/ModifyMessageWindow.vue') },
+
   // pictures
   view_picture: {
     title: '查看图片',
@@ -169,7 +179,8 @@ declare module '../platform/windows' {
     'messageFillIn/messageFillIn': FillInOps
     // the photo window has no frame: its operations go under its own name
     'messageOnload/messageOnload': OnloadOps
-    // the modification screen answers the selector as the form does
-    'modify_message/modify_message': JiGouAnswerOps
+    // the modification screen answers the selector as the form does (never, and the selector's call
+    // fails to compile, should the two part)
+    'modify_message/modify_message': ModifyOps extends JiGouAnswerOps ? ModifyOps : never
   }
 }

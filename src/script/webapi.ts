@@ -45,7 +45,8 @@ export const endpoints = {
   post_BloodUser_application: e('v1/biz/freeblood/getapp?type={0}&pageno={1}&pagerow={2}', 'GET', 'stored', 'caller'),
   getPictureByAPPSID: e('v1/biz/freeblood/getinfobyappid?appsid={0}', 'GET', 'stored', 'Message'),
   getCancelBloodRequst: e('v1/biz/freeblood/cancelbloodapp?SID={0}', 'GET', 'current', 'silent'),
-  postUpdateBloodApp: e('v1/biz/freeblood/editbloodappandpic', 'POST', 'current', {
+  // stored, not the screen's empty current token: the server must know whose application changes
+  postUpdateBloodApp: e('v1/biz/freeblood/editbloodappandpic', 'POST', 'stored', {
     alert: '上传失败，请检查网络或联系管理员...',
   }),
   // The honor card requests carry the stored token: without it the server could not tell whose

@@ -61,3 +61,15 @@ export async function getLocalUserName(p: Platform): Promise<UserRow | undefined
   const user = await readUser(p)
   return user.ok ? user.value : undefined
 }
+
+/** The stored token, for a lookup that stops without a sign when nobody is logged in. */
+async function storedToken(p: Platform): Promise<string | undefined> {
+  const token = await readToken(p)
+  return token.ok ? token.value : undefined
+}
+
+/** The token that the reimbursement list frames send with their list request. */
+export const getLocalToken_ToGet_HuanXueBX_ZT = storedToken
+
+/** The token that the reimbursement detail screens send with their picture request. */
+export const getSqliteToken_ToGetPictureBySID = storedToken
