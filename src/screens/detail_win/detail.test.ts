@@ -57,7 +57,11 @@ async function setUp(win: DetailWindow, record: ApplicationRecord, o: { position
     { ITEMCODE: '02', ITEMNAME: '父亲' },
   ])
   setCityJiGouStorage(p.kv, [
-    { CITYFULLNAME: '杭州市', CITYCODE: '3301', HEALTHUNITMODEL: [{ ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'C-HZ' }] },
+    {
+      CITYFULLNAME: '杭州市',
+      CITYCODE: '3301',
+      HEALTHUNITMODEL: [{ ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'C-HZ' }],
+    },
   ])
   setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
   const position = o.position ?? 0
@@ -93,9 +97,24 @@ describe('picture placement', () => {
   it.each([
     { name: 'relative: four kinds into their rows', relation: '父亲', kinds: ['1', '2', '3', '4'], at: [1, 2, 3, 4] },
     { name: 'relative: fewer entries leave rows empty', relation: '父亲', kinds: ['1', '3'], at: [1, 0, 3, 0] },
-    { name: 'self: kinds 1, 3, 4, the relation row hidden', relation: '本人', kinds: ['1', '3', '4'], at: [1, 0, 3, 4] },
-    { name: 'self: a kind-2 entry is not placed and counts among the three', relation: '本人', kinds: ['1', '2', '3', '4'], at: [1, 0, 3, 0] },
-    { name: 'relative: a fifth entry is not read', relation: '父亲', kinds: ['1', '2', '3', '4', '1'], at: [1, 2, 3, 4] },
+    {
+      name: 'self: kinds 1, 3, 4, the relation row hidden',
+      relation: '本人',
+      kinds: ['1', '3', '4'],
+      at: [1, 0, 3, 4],
+    },
+    {
+      name: 'self: a kind-2 entry is not placed and counts among the three',
+      relation: '本人',
+      kinds: ['1', '2', '3', '4'],
+      at: [1, 0, 3, 0],
+    },
+    {
+      name: 'relative: a fifth entry is not read',
+      relation: '父亲',
+      kinds: ['1', '2', '3', '4', '1'],
+      at: [1, 2, 3, 4],
+    },
   ])('$name', ({ relation, kinds, at }) => {
     const placed = placePictures(entries(kinds), relation)
     expect(placed.pictures).toEqual(at.map((n) => (n === 0 ? '' : url(n))))
@@ -123,7 +142,7 @@ describe('the detail', () => {
     expect(p.ui.progress).toBeUndefined()
   })
 
-  it('leaves the rows empty and shows the server\'s Message when the pictures fail', async () => {
+  it("leaves the rows empty and shows the server's Message when the pictures fail", async () => {
     const { p, ctx, state } = await setUp('detail_three', rec())
     p.http.reply('GET', PICTURES, 404, { Message: '申请不存在' })
     await loadDetail(ctx, state)
@@ -143,23 +162,30 @@ describe('cancellation', () => {
   it.each([
     { win: 'detail_win', event: 'refresh' },
     { win: 'detail_three', event: 'refresh3' },
-  ] as const)('from $win: "确定" comes first, sends with the picture request\'s token, tells $event and closes', async ({ win, event }) => {
-    const { p, ctx, state } = await setUp(win, rec())
-    p.http.reply('GET', PICTURES, 200, [])
-    await loadDetail(ctx, state)
-    const heard: string[] = []
-    p.windows.on('refresh', () => heard.push('refresh'))
-    p.windows.on('refresh3', () => heard.push('refresh3'))
-    p.http.reply('GET', 'v1/biz/freeblood/cancelbloodapp?SID=S-1', 200, '')
-    const done = cancelApplication(ctx, state)
-    await flush(2)
-    expect(p.ui.current).toMatchObject({ title: '取消确认', message: '是否确定取消申请？', buttons: ['确定', '取消'] })
-    answerDialog(p, '取消确认', '确定')
-    expect(await done).toBe('cancelled')
-    expect(p.http.header(p.http.requests[1]!, 'x-qx-token')).toBe('T-7')
-    expect(heard).toEqual([event])
-    expect(openWindows(p)).toEqual(['myApply'])
-  })
+  ] as const)(
+    'from $win: "确定" comes first, sends with the picture request\'s token, tells $event and closes',
+    async ({ win, event }) => {
+      const { p, ctx, state } = await setUp(win, rec())
+      p.http.reply('GET', PICTURES, 200, [])
+      await loadDetail(ctx, state)
+      const heard: string[] = []
+      p.windows.on('refresh', () => heard.push('refresh'))
+      p.windows.on('refresh3', () => heard.push('refresh3'))
+      p.http.reply('GET', 'v1/biz/freeblood/cancelbloodapp?SID=S-1', 200, '')
+      const done = cancelApplication(ctx, state)
+      await flush(2)
+      expect(p.ui.current).toMatchObject({
+        title: '取消确认',
+        message: '是否确定取消申请？',
+        buttons: ['确定', '取消'],
+      })
+      answerDialog(p, '取消确认', '确定')
+      expect(await done).toBe('cancelled')
+      expect(p.http.header(p.http.requests[1]!, 'x-qx-token')).toBe('T-7')
+      expect(heard).toEqual([event])
+      expect(openWindows(p)).toEqual(['myApply'])
+    },
+  )
 
   it('"取消" sends nothing; a failed cancellation keeps the detail open, says nothing, and still tells the list', async () => {
     const { p, ctx, state } = await setUp('detail_win', rec())

@@ -11,16 +11,7 @@ import {
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import { mountWindow } from '../../shell/mountWindow'
-import {
-  initialList,
-  listenForReload,
-  listView,
-  loadList,
-  NOTHING_ALERT,
-  TABS,
-  tapRow,
-  type ApplyTab,
-} from './myApply'
+import { initialList, listenForReload, listView, loadList, NOTHING_ALERT, TABS, tapRow, type ApplyTab } from './myApply'
 
 const rec = (patch: Partial<Record<string, string>>): ApplicationRecord =>
   applicationRecord({ SID: 'A', AUDIT: '0', PLAYFLAG: '0', CDATETIME: '2026-12-01 10:00:00', ...patch })
@@ -30,7 +21,8 @@ const tab = (type: string): ApplyTab => TABS.find((t) => t.type === type)!
 async function setUp(o: { user?: boolean } = {}) {
   const p = createTestPlatform()
   await createDatabase(p)
-  if (o.user !== false) p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
+  if (o.user !== false)
+    p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
   p.windows.open('myApply', { animation: 'none' })
   const ctx: ScreenCtx = { p, client: new ApiClient(p), win: 'myApply', frame: 'myApply', params: {} }
   return { p, ctx }
@@ -41,12 +33,36 @@ const listResource = (type: string) => `v1/biz/freeblood/getapp?type=${type}&pag
 describe('the rows of each tab', () => {
   const audits = (...a: string[]) => a.map((AUDIT, i) => rec({ SID: `A${i}`, AUDIT }))
   it.each([
-    { name: '审核中: a failed record first shows nothing, not even the empty state', type: '1', list: audits('2', '0'), rows: [], empty: false },
+    {
+      name: '审核中: a failed record first shows nothing, not even the empty state',
+      type: '1',
+      list: audits('2', '0'),
+      rows: [],
+      empty: false,
+    },
     { name: '审核中: only a failed record shows the empty state', type: '1', list: audits('2'), rows: [], empty: true },
-    { name: '审核中: rows stop before the first failed record', type: '1', list: audits('0', '2', '0'), rows: ['待审核'], empty: false },
-    { name: '审核中: every pending record', type: '1', list: audits('0', '1'), rows: ['待审核', '待审核'], empty: false },
+    {
+      name: '审核中: rows stop before the first failed record',
+      type: '1',
+      list: audits('0', '2', '0'),
+      rows: ['待审核'],
+      empty: false,
+    },
+    {
+      name: '审核中: every pending record',
+      type: '1',
+      list: audits('0', '1'),
+      rows: ['待审核', '待审核'],
+      empty: false,
+    },
     { name: '审核中: no record', type: '1', list: [], rows: [], empty: true },
-    { name: '已报销: every row passed', type: '2', list: audits('1', '1'), rows: ['审核通过', '审核通过'], empty: false },
+    {
+      name: '已报销: every row passed',
+      type: '2',
+      list: audits('1', '1'),
+      rows: ['审核通过', '审核通过'],
+      empty: false,
+    },
     {
       name: '全部: passed wins over failed, then failed, then pending',
       type: '0',
@@ -80,7 +96,9 @@ describe('the rows of each tab', () => {
 describe('loading a tab', () => {
   it('asks with the stored token for every record and keeps all thirty members; null reads back empty', async () => {
     const { p, ctx } = await setUp()
-    p.http.reply('GET', listResource('0'), 200, [{ SID: 'S1', AUDIT: '0', DONORNAME: '王小明', AUDITDES: null, USEFEE: 1200 }])
+    p.http.reply('GET', listResource('0'), 200, [
+      { SID: 'S1', AUDIT: '0', DONORNAME: '王小明', AUDITDES: null, USEFEE: 1200 },
+    ])
     const s = initialList()
     await loadList(ctx, s, tab('0'))
     expect(p.http.header(p.http.requests[0]!, 'x-qx-token')).toBe('T-7')
@@ -121,7 +139,7 @@ describe('loading a tab', () => {
     expect(p.http.sent).toEqual([`GET ${listResource('1')}`])
   })
 
-  it('keeps the tapped row under index and opens the tab\'s detail', async () => {
+  it("keeps the tapped row under index and opens the tab's detail", async () => {
     const { p, ctx } = await setUp()
     tapRow(ctx, tab('0'), 2)
     expect(p.kv.getItem('index')).toBe('2')
@@ -156,4 +174,3 @@ describe('the window', () => {
     w.unmount()
   })
 })
-
