@@ -139,7 +139,7 @@ describe('the detail', () => {
       bxPlace: '杭州',
     })
     expect(p.ui.history.filter((h) => h.kind === 'progress').at(0)).toMatchObject({ text: '正在加载图片' })
-    expect(p.ui.progress).toBeUndefined()
+    expect(p.ui.state.progress).toBeNull()
   })
 
   it("leaves the rows empty and shows the server's Message when the pictures fail", async () => {

@@ -231,7 +231,7 @@ describe('the answer', () => {
     expect(await saveConfirmed(ctx, state)).toBe('failed')
     expect(alertsShown(p)).toEqual(['上传失败，请检查网络或联系管理员...'])
     expect(openWindows(p)).toEqual(['myApply', 'detail_win', 'modify_message'])
-    expect(p.ui.progress).toBeUndefined()
+    expect(p.ui.state.progress).toBeNull()
   })
 
   it('"取消" of the save dialog sends nothing', async () => {

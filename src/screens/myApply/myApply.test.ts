@@ -107,7 +107,7 @@ describe('loading a tab', () => {
     expect(RECORD_MEMBERS.filter((m) => p.kv.getItem(`${m}-0-0`) === null)).toEqual([])
     expect(s.rows).toHaveLength(1)
     expect(p.ui.history.filter((h) => h.kind === 'progress').at(0)).toMatchObject({ text: '先喝杯茶...' })
-    expect(p.ui.progress).toBeUndefined()
+    expect(p.ui.state.progress).toBeNull()
   })
 
   it('shows the empty state on a failed request, whatever the body holds, and says nothing', async () => {
@@ -117,7 +117,7 @@ describe('loading a tab', () => {
     await loadList(ctx, s, tab('1'))
     expect(s).toMatchObject({ rows: [], empty: true, refreshing: false })
     expect(alertsShown(p)).toEqual([])
-    expect(p.ui.progress).toBeUndefined()
+    expect(p.ui.state.progress).toBeNull()
   })
 
   it('sends nothing without a stored token', async () => {
