@@ -138,7 +138,10 @@ const rows = (page: Page, name: string) => frame(page, name).locator('[data-name
 const statuses = (page: Page, name: string) =>
   rows(page, name).evaluateAll((all) => all.map((r) => r.querySelector('[data-status]')!.textContent!.trim()))
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+/** A picture of the screen for a person to look at, once the top window has come to rest. */
+async function shot(page: Page, testInfo: TestInfo, name: string, top: string): Promise<void> {
+  await expect.poll(async () => (await win(page, top).boundingBox())?.x).toBe(0)
+  await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
 }
 
@@ -159,7 +162,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await expect(rows(page, 'myApply')).toHaveCount(2)
   expect(await statuses(page, 'myApply')).toEqual(['待审核', '待审核'])
   await expect(rows(page, 'myApply').first()).toContainText('我的申请1')
-  await shot(page, testInfo, 'myApply-pending')
+  await shot(page, testInfo, 'myApply-pending', 'myApply')
   await myApply.getByRole('tab', { name: '全部' }).click()
   await expect(rows(page, 'myAllApply')).toHaveCount(2)
   expect(await statuses(page, 'myAllApply')).toEqual(['待审核', '待审核'])
@@ -169,14 +172,14 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await myApply.getByRole('tab', { name: '已报销' }).click()
   await expect(rows(page, 'myApplyed')).toHaveCount(1)
   expect(await statuses(page, 'myApplyed')).toEqual(['审核通过'])
-  await shot(page, testInfo, 'myApply-reimbursed')
+  await shot(page, testInfo, 'myApply-reimbursed', 'myApply')
   await rows(page, 'myApplyed').first().click()
   const passed = win(page, 'detail_win_two')
   await expect(passed.locator('[data-name="state"]')).toContainText('审核通过')
   await expect(passed.locator('[data-name="relationShip"]')).toContainText('配偶')
   await expect(passed.locator('[data-kind]')).toHaveCount(4)
   await expect(passed.locator('[data-name="image2"] [data-name="picture"]')).toHaveJSProperty('naturalWidth', 240)
-  await shot(page, testInfo, 'detail-reimbursed')
+  await shot(page, testInfo, 'detail-reimbursed', 'detail_win_two')
   await passed.getByRole('button', { name: '确定' }).click()
   await expect(passed).toHaveCount(0)
 
@@ -190,7 +193,9 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await expect(pending.locator('[data-kind]')).toHaveCount(3)
   await expect(pending.locator('[data-kind="2"]')).toHaveCount(0)
   await expect(pending.locator('[data-name="image3"] [data-name="picture"]')).toHaveJSProperty('naturalWidth', 240)
-  await shot(page, testInfo, 'detail-pending')
+  await shot(page, testInfo, 'detail-pending', 'detail_win')
+  await pending.locator('[data-frame="detail_message"]').evaluate((f) => f.scrollTo(0, f.scrollHeight))
+  await shot(page, testInfo, 'detail-pending-pictures', 'detail_win')
 
   // modify it: another fee and a new invoice, the other pictures kept as they are
   await pending.getByRole('button', { name: '修改信息' }).click()
@@ -198,7 +203,9 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await expect(modify.locator('input[name="donorName"]')).toHaveValue('王小明')
   await expect(modify.locator('select[name="relationShip"]')).toHaveValue('本人')
   await expect(modify.locator('[data-slot]')).toHaveCount(3)
-  await shot(page, testInfo, 'modify-start')
+  await shot(page, testInfo, 'modify-start', 'modify_message')
+  await modify.locator('[data-frame="modify_message"]').evaluate((f) => f.scrollTo(0, 420))
+  await shot(page, testInfo, 'modify-middle', 'modify_message')
   await modify.locator('input[name="useFee"]').fill('950')
   const invoice = await noiseJpeg(page, 420)
   expect(invoice.length).toBeGreaterThan(102400)
@@ -208,7 +215,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await sheet.getByText('本地相册').click()
   await (await chooser).setFiles({ name: 'invoice.jpg', mimeType: 'image/jpeg', buffer: invoice })
   await expect(modify.locator('[data-slot="3"] [data-name="ready"]')).toBeVisible()
-  await shot(page, testInfo, 'modify-replaced')
+  await shot(page, testInfo, 'modify-replaced', 'modify_message')
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/biz/freeblood/editbloodappandpic'))
   await modify.getByRole('button', { name: '保存并上传' }).click()
   const confirm = page.locator('[data-kind="confirm"]').filter({ hasText: '请检查好是否将要修改的信息填写完毕？' })
@@ -235,7 +242,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await cancel.getByRole('button', { name: '确定' }).click()
   await expect(pending).toHaveCount(0)
   await expect(frame(page, 'myApply').locator('[data-name="empty"]')).toBeVisible()
-  await shot(page, testInfo, 'myApply-empty')
+  await shot(page, testInfo, 'myApply-empty', 'myApply')
 
   // 全部 now holds the passed application alone
   await win(page, 'myApply').getByRole('tab', { name: '全部' }).click()
