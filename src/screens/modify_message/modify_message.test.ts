@@ -7,7 +7,7 @@ import {
   openWindows,
   type TestPlatform,
 } from '../../platform/testing'
-import type { Params } from '../../platform/windows'
+import { frameOps, type Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
 import { des3_decrypt } from '../../script/datahelper'
@@ -266,6 +266,10 @@ describe('the window', () => {
     expect(w.findAll('[data-slot]').map((s) => s.attributes('data-slot'))).toEqual(['1', '3', '4'])
     await w.find('[data-name="useBloodDepName"]').trigger('click')
     expect(p.windows.top).toMatchObject({ name: 'jigou_Selector', params: { loadMessage: 'EDIT' } })
+    // the selector's answer with "EDIT" reaches this screen's row
+    frameOps(p, 'modify_message', 'modify_message').displayJiGou('杭州市', '浙二医院')
+    await flush()
+    expect(w.find('[data-name="useBloodDepName"]').text()).toContain('浙二医院')
     w.unmount()
   })
 })
