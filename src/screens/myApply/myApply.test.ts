@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
 import type { Listen } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
@@ -161,6 +161,21 @@ describe('the window', () => {
     expect(w.find('[data-frame="myApply"]').findAll('[data-name="apply-row"]')).toHaveLength(1)
     expect(w.find('[data-frame="myApplyed"]').exists()).toBe(false)
     expect(p.http.sent).toEqual([`GET ${listResource('1')}`])
+    w.unmount()
+  })
+
+  it('asks for the 已报销 list a second after the frame starts, not at once', async () => {
+    const { p, w } = await mounted()
+    p.http.reply('GET', listResource('2'), 200, [rec({ AUDIT: '1', PLAYFLAG: '1' })])
+    const shownAt = Date.now()
+    await w.findAll('[role="tab"]').at(1)!.trigger('click')
+    await flush()
+    expect(p.http.sent).toEqual([`GET ${listResource('1')}`])
+    await vi.waitFor(() => expect(w.find('[data-frame="myApplyed"] [data-name="apply-row"]').exists()).toBe(true), {
+      timeout: 3000,
+    })
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900)
+    expect(w.find('[data-frame="myApplyed"] [data-status]').text()).toBe('审核通过')
     w.unmount()
   })
 
