@@ -125,6 +125,20 @@ export const DETAIL_ROWS: ReadonlyArray<{ label: string; key: keyof Shown }> = [
 
 export const PICTURE_ROWS = ['出院小结', '关系证明', '用血发票', '献血证'] as const
 
+/** The rows with their values ('' until the pictures have come); the reason's row only when there is one. */
+export function visibleRows(shown: Shown | undefined): Array<{ label: string; key: keyof Shown; value: string }> {
+  return DETAIL_ROWS.map((r) => ({ ...r, value: shown?.[r.key] ?? '' })).filter(
+    (r) => r.key !== 'reason' || r.value !== '',
+  )
+}
+
+/** The picture rows by kind, without "关系证明" in the self case. */
+export function pictureRows(placed: Placed): Array<{ label: string; kind: number; src: string }> {
+  return PICTURE_ROWS.map((label, i) => ({ label, kind: i + 1, src: placed.pictures[i] ?? '' })).filter(
+    (r) => r.kind !== 2 || !placed.hideRelation,
+  )
+}
+
 export interface Placed {
   /** The addresses by kind 1 to 4; '' for a row without picture. */
   pictures: [string, string, string, string]
