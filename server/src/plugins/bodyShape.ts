@@ -147,6 +147,9 @@ export function installJsonParser(app: FastifyInstance) {
         else next(null, chunk)
       },
     })
+    // Fastify listens for the refusal while it reads the body; once it has answered otherwise (a
+    // refused token, say) nobody does, and an error nobody listens for would end the process.
+    checked.on('error', () => {})
     return payload.pipe(checked)
   })
 
