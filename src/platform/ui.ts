@@ -37,6 +37,8 @@ export interface Progress {
   title: string
   text: string
   modal: boolean
+  /** The share of long work already done, 0 to 1, shown beside the title; undefined while unknown. */
+  share?: number
 }
 
 export interface ConfirmOptions {
@@ -101,6 +103,11 @@ export class UiModel {
 
   showProgress(o: { title?: string; text?: string; modal: boolean }): void {
     this.state.progress = { title: o.title ?? '', text: o.text ?? '', modal: o.modal }
+  }
+
+  /** The indicator on screen shows how much is done; without one there is nothing to tell. */
+  progressShare(share: number): void {
+    if (this.state.progress) this.state.progress.share = Math.min(1, Math.max(0, share))
   }
 
   hideProgress(): void {

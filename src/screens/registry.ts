@@ -5,8 +5,11 @@
 import { h } from 'vue'
 import type { Doc } from '../content/types'
 import type { Loader, WindowDecl } from '../shell/windowDecl'
+import { ignoreBackKey as stayOnCheck } from './check/check'
 import { closeEnroll } from './enroll/enroll'
 import { backArrow, backKey } from './findPSW/findPSW'
+import { ignoreBackKey as stayOnList } from './generateList/generateList'
+import { backOut } from './jigou_Selector/jigou_Selector'
 import type { JiGouAnswerOps } from './jigou_Selector/jigou_Selector'
 import type { FillInOps } from './messageFillIn/messageFillIn'
 import type { OnloadOps } from './messageOnload/messageOnload'
@@ -154,6 +157,32 @@ export const windows: Readonly<Record<string, WindowDecl>> = {
   detail_win_two: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
   detail_three: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
   modify_message: { title: '修改信息', content: () => import('./modify_message/ModifyMessageWindow.vue') },
+
+  // the reimbursement application, in its five steps, and the institution selector of its form
+  notice: { title: '还血报销', frame: 'notice', content: () => import('./notice/NoticeFrame.vue') },
+  messageFillIn: {
+    title: '还血报销',
+    frame: 'messageFillIn',
+    content: () => import('./messageFillIn/MessageFillInFrame.vue'),
+  },
+  jigou_Selector: {
+    title: '用血医疗机构',
+    frame: 'baoxiaojigou_selector_frame',
+    content: () => import('./jigou_Selector/SelectorFrame.vue'),
+    // only "EDIT" travels on: it sends the answer to the modification screen
+    frameParams: (params) => (params.loadMessage === 'EDIT' ? { loadMessage: 'EDIT' } : {}),
+    // arrow and back key alike: a fade, the dark status bar, no answer
+    back: (screen) => backOut(screen.p),
+  },
+  messageOnload: { title: '还血报销', content: () => import('./messageOnload/MessageOnloadWindow.vue') },
+  // after a submission there is no way back into the flow: no arrow, and the back key does nothing
+  check: { title: '还血报销', header: 'none', content: () => import('./check/CheckWindow.vue'), back: stayOnCheck },
+  generateList: {
+    title: '还血报销',
+    header: 'none',
+    content: () => import('./generateList/GenerateListWindow.vue'),
+    back: stayOnList,
+  },
 
   // pictures
   view_picture: {

@@ -28,7 +28,7 @@ export interface SummaryRow {
 }
 
 /** Each row takes the payload member of its name, whole; a missing member leaves it empty. */
-export function summaryRows(payload: SummaryValues): SummaryRow[] {
+export function summaryRows(payload: Partial<SummaryValues>): SummaryRow[] {
   return SUMMARY_ROWS.map(([label, field]) => ({ label, value: payload[field] ?? '' }))
 }
 

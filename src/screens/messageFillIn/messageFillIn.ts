@@ -244,3 +244,8 @@ export function enddateOf(date: { year: number; month: number; day: number }): s
   const two = (n: number) => String(n).padStart(2, '0')
   return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`
 }
+
+/** The date field's text as the form keeps it: year-month-day as the picker gives it, else none. */
+export function enddateInput(text: string): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : ''
+}

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
 import {
   alertsShown,
@@ -226,7 +227,7 @@ describe('the request', () => {
     const held = p.http.hold('POST', RESOURCE)
     const sent = submit(ctx, s)
     await flush(3)
-    expect(p.ui.state.progress).toEqual({ title: '', text: '正在上传中...', modal: true })
+    expect(p.ui.state.progress).toEqual({ title: '正在上传中...', text: '', modal: true, share: 0 })
     held.release(200, '')
     await sent
     expect(p.ui.state.progress).toBeNull()
@@ -235,10 +236,16 @@ describe('the request', () => {
     expect(alertsShown(p)).toEqual(['成功'])
   })
 
-  it('reports the body leaving when the view asks for it', async () => {
+  it('shows the share of the body sent beside the title, and tells the caller', async () => {
     const { p, ctx, state } = await setUp()
     const s = await fill(p, state, [1, 3, 4])
     p.http.replyUpload('POST', RESOURCE, [100, 'all'], 200, {})
+    const shares: number[] = []
+    watch(
+      () => p.ui.state.progress?.share,
+      (share) => void (share !== undefined && shares.push(share)),
+      { flush: 'sync' },
+    )
     const steps: UploadProgress[] = []
     expect(await submit(ctx, s, { onUploadProgress: (step) => steps.push(step) })).toEqual({ kind: 'sent' })
     const total = new TextEncoder().encode(nth(p.http.requests, 0).body).length
@@ -247,6 +254,7 @@ describe('the request', () => {
       { loaded: total, total },
     ])
     expect(p.http.uploads).toEqual(p.http.requests)
+    expect(shares).toEqual([0, 100 / total, 1])
     expect(p.http.header(nth(p.http.requests, 0), 'x-qx-token')).toBe('T-9')
   })
 

@@ -203,7 +203,12 @@ function uploadingClient(ctx: ScreenCtx, onUploadProgress: (progress: UploadProg
   return new ApiClient({ ...p, http: { send: (r, o) => p.http.send(r, { ...o, onUploadProgress }) } })
 }
 
-/** "提交审核". `onUploadProgress` lets the view show how much of the pictures has left. */
+export const UPLOADING = '正在上传中...'
+
+/**
+ * "提交审核". The modal indicator keeps its title and shows beside it the share of the body
+ * (up to four pictures of a few MB) already sent; `onUploadProgress` also tells the caller.
+ */
 export async function submit(
   ctx: ScreenCtx,
   s: OnloadState,
@@ -215,7 +220,7 @@ export async function submit(
     void p.ui.alert(missing)
     return { kind: 'missing', alert: missing }
   }
-  p.ui.showProgress({ text: '正在上传中...', modal: true })
+  p.ui.showProgress({ title: UPLOADING, modal: true })
   const encrypted = encryptFields(p.crypto, s.values)
   const codes = lookupCodes(p.kv, s.values)
   const token = await getSqliteToken(p)
@@ -226,7 +231,11 @@ export async function submit(
   // The slots sent are the slots checked: the window's own self case, whatever another screen
   // has written under `relationship` since.
   const body = huanXueBody(appModel(s.values, codes, encrypted), infoModels(p.kv, s.picBase, s.self))
-  const client = o.onUploadProgress ? uploadingClient(ctx, o.onUploadProgress) : ctx.client
+  p.ui.progressShare(0)
+  const client = uploadingClient(ctx, (progress) => {
+    if (progress.total > 0) p.ui.progressShare(progress.loaded / progress.total)
+    o.onUploadProgress?.(progress)
+  })
   // the stored token becomes the screen's current token, whichever client carries the request
   ctx.client.token = token
   const r = await client.call('post_HuanXue_AllMessage', { token, body })
