@@ -57,12 +57,16 @@ async function noiseJpeg(page: Page, side: number, quality: number): Promise<Buf
 }
 
 interface Pictures {
-  small: Buffer[]
+  small: [Buffer, Buffer, Buffer]
   large: Buffer
 }
 /** Three pictures between 100 KB and 1 MiB, and one between 1 MiB and 2 MiB. */
 async function pictures(page: Page): Promise<Pictures> {
-  const small = await Promise.all([noiseJpeg(page, 420, 0.9), noiseJpeg(page, 440, 0.9), noiseJpeg(page, 460, 0.9)])
+  const small: Pictures['small'] = await Promise.all([
+    noiseJpeg(page, 420, 0.9),
+    noiseJpeg(page, 440, 0.9),
+    noiseJpeg(page, 460, 0.9),
+  ])
   const large = await noiseJpeg(page, 1000, 0.97)
   for (const s of small) {
     expect(s.length).toBeGreaterThan(102400)
@@ -196,8 +200,9 @@ test.describe('reimbursement application', () => {
       ['3', 'jpg'],
       ['4', 'jpg'],
     ])
-    expect(body.InfoModels[0].PicStream).toBe(files.small[0].toString('base64'))
-    expect(body.InfoModels[1].PicStream.length).toBeLessThan(files.large.toString('base64').length)
+    const [summary, relation] = body.InfoModels
+    expect(summary?.PicStream).toBe(files.small[0].toString('base64'))
+    expect(relation?.PicStream?.length).toBeLessThan(files.large.toString('base64').length)
     expect(body.InfoModels.map((e) => e.PicFileName)).toEqual([1, 2, 3, 4].map((n) => `${demo.phone}-${n}`))
     expect(Object.keys(body.AppModel)).toHaveLength(18)
     expect(body.AppModel).toMatchObject({ USENAME: '王大明', DONORNAME: donor.name, ENDDATE: '2026-01-05' })
@@ -283,7 +288,7 @@ test.describe('reimbursement application', () => {
     for (const [icon, title] of [
       ['help-multiarea', '多地献血'],
       ['help-cost', '输血费'],
-    ]) {
+    ] as const) {
       await fill.locator(`[data-name="${icon}"]`).click()
       const problem = win(page, 'problem')
       await expect(problem.locator('.van-nav-bar__title')).toHaveText(title)
