@@ -6,6 +6,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs } from './chromium.mjs'
+import { measurePictures } from './bench/reimbursement.mjs'
 import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -376,6 +377,26 @@ async function main() {
         [`${NEWS}_empty_pages`]: [news.emptyPages, 'pages'],
       }
     })
+
+    note(`Compressing a 12-megapixel photo, CPU slowed down ${CPU_SLOWDOWN}×, and sending four of them …`)
+    const pictureFigures = [
+      'picture_compress_12mp_cpu4x',
+      'picture_bare_encode_12mp_cpu4x',
+      'picture_compress_ratio',
+      'picture_compress_ratio_to_decode_and_encode',
+      'picture_compress_longest_main_task_cpu4x',
+      'submission_body',
+      'submission_peak_heap_over_body',
+      'submission_peak_heap_total_over_body',
+    ]
+    await section(pictureFigures, () =>
+      measurePictures(browser, stage.baseURL, {
+        work: stage.work,
+        runs: Math.min(RUNS, 3),
+        cpuSlowdown: CPU_SLOWDOWN,
+        note,
+      }),
+    )
   } finally {
     await browser.close()
     await server.stop()

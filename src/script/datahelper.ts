@@ -59,6 +59,38 @@ export function jsonBody(members: ReadonlyArray<readonly [string, string | RawJs
   return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v instanceof RawJson ? v.text : JSON.stringify(v)}`).join(',')}}`
 }
 
+const BASE64 = /^[A-Za-z0-9+/=]*$/
+const BEYOND_ASCII = /[^\x00-\x7f]/g
+
+/**
+ * A string as JSON text in ASCII only: characters beyond ASCII are written as \u escapes. A
+ * Base64 text needs no escape and is joined as it is, without a copy.
+ */
+function asciiJson(text: string): string {
+  if (BASE64.test(text)) return '"' + text + '"'
+  return JSON.stringify(text).replace(BEYOND_ASCII, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
+}
+
+/**
+ * `jsonBody` for the bodies that carry pictures of several MB: the same JSON value, written in
+ * ASCII so that the text takes one byte per character in the engine (a single Chinese character
+ * would make all of it two), and joined with + so that the large texts are not copied until the
+ * body is sent.
+ */
+export function largeJsonBody(members: ReadonlyArray<readonly [string, string | RawJson]>): string {
+  let text = ''
+  for (const [k, v] of members)
+    text += (text === '' ? '{' : ',') + asciiJson(k) + ':' + (v instanceof RawJson ? v.text : asciiJson(v))
+  return text === '' ? '{}' : text + '}'
+}
+
+/** A JSON array of texts that are JSON already, joined with + (see largeJsonBody). */
+export function largeJsonArray(elements: readonly string[]): string {
+  let text = ''
+  for (const e of elements) text += (text === '' ? '[' : ',') + e
+  return text === '' ? '[]' : text + ']'
+}
+
 /** The picture element, without blanks. */
 export function honorPicInfo(fileName: string, type: string, stream: string): string {
   return jsonBody([

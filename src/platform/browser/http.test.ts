@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, UploadProgress } from '../types'
-import { createBrowserHttp, deadlineFor, type XhrLike } from './http'
+import { createBrowserHttp, deadlineFor, utf8Length, type XhrLike } from './http'
 import { nth } from '../testing'
 
 const request: HttpRequest = {
@@ -239,5 +239,11 @@ describe('upload path', () => {
     const r = await createBrowserHttp(fetchImpl, () => new ScriptedXhr()).send(get, { onUploadProgress: () => {} })
     expect(r).toEqual({ status: 200, body: '[]' })
     expect(fetchImpl).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the upload total', () => {
+  it.each(['', 'abc', '王小明', 'a\u0080b', '献血🩸', '\ud800 alone'])('counts %j as UTF-8 does', (text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length)
   })
 })

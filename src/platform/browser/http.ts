@@ -18,6 +18,23 @@ export function deadlineFor(body: string | undefined): number {
 
 const NO_RESPONSE: HttpResponse = { status: 0, body: '' }
 
+/** The body's size in bytes as it travels, without a second copy of a body of several MB. */
+export function utf8Length(text: string): number {
+  if (!/[^\x00-\x7f]/.test(text)) return text.length
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) bytes += 1
+    else if (c < 0x800) bytes += 2
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      // a surrogate pair is one character of four bytes
+      bytes += 4
+      i++
+    } else bytes += 3
+  }
+  return bytes
+}
+
 /** The parts of XMLHttpRequest the upload path uses. */
 export type XhrLike = Pick<
   XMLHttpRequest,
@@ -67,7 +84,7 @@ function sendByXhr(
       finish(NO_RESPONSE)
       xhr.abort()
     }, deadlineFor(request.body))
-    const total = new TextEncoder().encode(request.body ?? '').length
+    const total = utf8Length(request.body ?? '')
     try {
       xhr.open(request.method, request.url)
       for (const [name, value] of request.headers) xhr.setRequestHeader(name, value)

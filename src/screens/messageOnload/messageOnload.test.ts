@@ -197,7 +197,9 @@ describe('the request', () => {
       })),
     )
     expect(Object.keys(nth(body.InfoModels, 0))).toEqual(['AppSID', 'InfoType', 'PicFileName', 'PicType', 'PicStream'])
-    expect(request.body).toContain('"USENAME":"王\\"小明"')
+    // the same JSON value, written in ASCII: a quote and the Chinese name come back whole
+    expect(body.AppModel.USENAME).toBe('王"小明')
+    expect(request.body).toMatch(/^[\x20-\x7e]*$/)
   })
 
   it('sends all four slots for a relative', async () => {

@@ -3,7 +3,7 @@
 import type { Crypto, KvStore, Platform, UploadProgress } from '../../platform/types'
 import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
-import { des3, jsonBody, RawJson } from '../../script/datahelper'
+import { des3, largeJsonArray, largeJsonBody, RawJson } from '../../script/datahelper'
 import { album, camera, readSlot, type PicBase, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
 import { fromWindowParams, SELF, summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
@@ -132,7 +132,7 @@ export function lookupCodes(kv: KvStore, v: HuanXueValues): DictionaryCodes {
 
 /** `AppModel`: eighteen members in the service's order, every value a string. */
 export function appModel(v: HuanXueValues, codes: DictionaryCodes, enc: EncryptedFields): string {
-  return jsonBody([
+  return largeJsonBody([
     ['ORGID', codes.ORGID],
     ['USEORG', codes.USEORG],
     ['USENAME', v.bloodUserName],
@@ -158,7 +158,7 @@ export function appModel(v: HuanXueValues, codes: DictionaryCodes, enc: Encrypte
 export function infoModels(kv: KvStore, picBase: PicBase, self: boolean): string {
   const elements = slotsFor(self).map(({ slot }) => {
     const stored = readSlot(kv, slot)
-    return jsonBody([
+    return largeJsonBody([
       ['AppSID', '0'],
       ['InfoType', stored.index],
       ['PicFileName', stored.name],
@@ -166,11 +166,11 @@ export function infoModels(kv: KvStore, picBase: PicBase, self: boolean): string
       ['PicStream', picBase[slot - 1] ?? ''],
     ])
   })
-  return `[${elements.join(',')}]`
+  return largeJsonArray(elements)
 }
 
 export function huanXueBody(appModelJson: string, infoModelsJson: string): string {
-  return jsonBody([
+  return largeJsonBody([
     ['AppModel', new RawJson(appModelJson)],
     ['InfoModels', new RawJson(infoModelsJson)],
   ])
