@@ -175,4 +175,23 @@ describe('UiHost toast and progress indicator', () => {
       expect(all('[data-kind=progress]')).toHaveLength(0)
     },
   )
+
+  it('shows the share of long work beside the title, each in its own element, rising to 100 %', async () => {
+    const { ui, one, all } = host()
+    ui.showProgress({ title: '正在上传中...', modal: true })
+    await nextTick()
+    expect(all('[role=progressbar]')).toHaveLength(0)
+    ui.progressShare(0.426)
+    await nextTick()
+    expect(one('.ui-progress__title').textContent).toBe('正在上传中...')
+    expect(one('[data-name=share]').textContent).toBe('42%')
+    expect(one('[role=progressbar]').getAttribute('aria-valuenow')).toBe('42')
+    ui.progressShare(1.5)
+    await nextTick()
+    expect(one('[data-name=share]').textContent).toBe('100%')
+    // a share without an indicator on screen tells nobody anything
+    ui.hideProgress()
+    ui.progressShare(0.5)
+    expect(ui.state.progress).toBeNull()
+  })
 })
