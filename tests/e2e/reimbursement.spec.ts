@@ -2,8 +2,10 @@
 // pictures to the reference server's stored application, the self case, the failure dialog both
 // ways, the upload share, and the help pages of the form and the photo window.
 import type { Locator, Page, Request } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { demoDefaults } from '../../server/src/environment.ts'
-import { expect, test } from './fixtures.ts'
+import { expect, test, type ReferenceServer } from './fixtures.ts'
 
 const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -154,6 +156,26 @@ interface SentApplication {
 }
 const bodyOf = (r: Request) => JSON.parse(r.postData()!) as SentApplication
 
+/** The application as the reference server stored it, with the kinds of its documents. */
+function storedApplication(server: ReferenceServer, sid: string) {
+  const db = new Database(join(server.dataDir, 'norvale.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db
+      .prepare(
+        `SELECT use_name, donor_name, end_date, use_fee, multi_area_flg, telephone, donor_id, audit
+           FROM reimbursement_applications WHERE sid = ?`,
+      )
+      .get(sid)
+    const kinds = db
+      .prepare('SELECT info_type FROM reimbursement_documents WHERE application_sid = ? ORDER BY info_type')
+      .pluck()
+      .all(sid)
+    return { row, kinds }
+  } finally {
+    db.close()
+  }
+}
+
 /** Every text that the upload share showed, recorded in the page as it changes. */
 async function recordShares(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -190,8 +212,23 @@ test.describe('reimbursement application', () => {
     const answered = page.waitForResponse((r) => r.url().endsWith(RESOURCE))
     await onload.getByRole('button', { name: '提交审核' }).click()
     const body = bodyOf(await sent)
-    expect((await answered).status()).toBe(200)
+    const answer = await answered
+    expect(answer.status()).toBe(200)
     await answerAlert(page, '成功')
+    const { SID } = (await answer.json()) as { SID: string }
+    expect(storedApplication(server, SID)).toEqual({
+      row: {
+        use_name: '王大明',
+        donor_name: donor.name,
+        end_date: '2026-01-05',
+        use_fee: '1200.50',
+        multi_area_flg: '0',
+        telephone: donor.phone,
+        donor_id: donor.certificate,
+        audit: '0',
+      },
+      kinds: ['1', '2', '3', '4'],
+    })
 
     // the large picture travelled re-encoded, the others as they were
     expect(body.InfoModels.map((e) => [e.InfoType, e.PicType])).toEqual([
@@ -210,7 +247,6 @@ test.describe('reimbursement application', () => {
     const seen = (await shares()).map((t) => Number(t.replace('%', '')))
     expect(seen.at(-1)).toBe(100)
     expect(seen).toEqual([...seen].sort((a, b) => a - b))
-    expect(server.log()).toContain('postbloodappandpic')
 
     const check = win(page, 'check')
     await expect(check.getByText('审核中......')).toBeVisible()
@@ -226,7 +262,7 @@ test.describe('reimbursement application', () => {
     await expect(page.locator('[data-win]')).toHaveCount(1)
   })
 
-  test('sends three pictures for the donor himself, without the proof of relationship', async ({ page }) => {
+  test('sends three pictures for the donor himself, without the proof of relationship', async ({ page, server }) => {
     const files = await pictures(page)
     const onload = await fillForm(page, { relation: '本人' })
     await expect(onload.locator('[data-slot]')).toHaveCount(3)
@@ -237,11 +273,14 @@ test.describe('reimbursement application', () => {
     await addPicture(page, onload, 3, 'invoice.jpg', files.small[1])
     await addPicture(page, onload, 4, 'card.jpg', files.small[2])
     const sent = page.waitForRequest((r) => r.url().endsWith(RESOURCE))
+    const answered = page.waitForResponse((r) => r.url().endsWith(RESOURCE))
     await onload.getByRole('button', { name: '提交审核' }).click()
     const body = bodyOf(await sent)
     expect(body.InfoModels.map((e) => e.InfoType)).toEqual(['1', '3', '4'])
     expect(body.AppModel.USENAME).toBe(donor.name)
     await answerAlert(page, '成功')
+    const { SID } = (await (await answered).json()) as { SID: string }
+    expect(storedApplication(server, SID)).toMatchObject({ row: { use_name: donor.name }, kinds: ['1', '3', '4'] })
     await expect(win(page, 'check')).toBeVisible()
   })
 
