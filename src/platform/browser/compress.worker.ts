@@ -7,8 +7,10 @@ const scope = self as unknown as {
 }
 
 scope.onmessage = (event) => {
+  const { id } = event.data
   encodeOffscreen(event.data).then(
-    (blob) => scope.postMessage({ ok: true, blob }),
-    (error: unknown) => scope.postMessage({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    (blob) => scope.postMessage({ id, ok: true, blob }),
+    (error: unknown) =>
+      scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
   )
 }

@@ -2,18 +2,30 @@
 // the main-thread fallback.
 
 export interface EncodeRequest {
+  /** Tells the answers of one worker apart. */
+  id: number
   blob: Blob
   type: 'image/jpeg' | 'image/png'
   quality: number
 }
 
-export type EncodeReply = { ok: true; blob: Blob } | { ok: false; error: string }
+export type EncodeReply = { id: number } & ({ ok: true; blob: Blob } | { ok: false; error: string })
 
 type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
 
-/** Draws the picture at its own size; JPEG has no transparency, so transparent parts become white. */
-export function paint(ctx: Canvas2D, image: CanvasImageSource, width: number, height: number, type: string): void {
-  if (type === 'image/jpeg') {
+/**
+ * Draws the picture at its own size; JPEG has no transparency, so transparent parts become white.
+ * A JPEG source has none to begin with and is drawn as it is.
+ */
+export function paint(
+  ctx: Canvas2D,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  type: string,
+  sourceType = '',
+): void {
+  if (type === 'image/jpeg' && sourceType !== 'image/jpeg') {
     ctx.fillStyle = '#ffffff'
     ctx.fillRect(0, 0, width, height)
   }
@@ -25,15 +37,18 @@ export function decode(blob: Blob): Promise<ImageBitmap> {
   return createImageBitmap(blob, { imageOrientation: 'from-image' })
 }
 
-export async function encodeOffscreen({ blob, type, quality }: EncodeRequest): Promise<Blob> {
+export async function encodeOffscreen({ blob, type, quality }: Omit<EncodeRequest, 'id'>): Promise<Blob> {
   const bitmap = await decode(blob)
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
   try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no 2d context for OffscreenCanvas')
-    paint(ctx, bitmap, bitmap.width, bitmap.height, type)
+    paint(ctx, bitmap, bitmap.width, bitmap.height, type, blob.type)
+    bitmap.close()
     return await canvas.convertToBlob({ type, quality })
   } finally {
     bitmap.close()
+    // the worker stays: its pixel memory goes at once, not at its next collection
+    canvas.width = canvas.height = 0
   }
 }

@@ -24,20 +24,39 @@ function canUseWorker(): boolean {
   )
 }
 
-function encodeInWorker(req: EncodeRequest): Promise<Blob> {
+/**
+ * One worker for every re-encoding, started with the first: starting a worker for each photo
+ * cost more than the encoder's own difference to the browser's bare encode. Requests are told
+ * apart by id; a worker that fails is dropped with what it held, and the next request starts one.
+ */
+let shared: Worker | undefined
+let nextId = 1
+const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>()
+
+function encoder(): Worker {
+  if (shared) return shared
+  const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  worker.onmessage = (event: MessageEvent<EncodeReply>) => {
+    const job = waiting.get(event.data.id)
+    waiting.delete(event.data.id)
+    if (event.data.ok) job?.resolve(event.data.blob)
+    else job?.reject(new Error(event.data.error))
+  }
+  worker.onerror = (event) => {
+    worker.terminate()
+    if (shared === worker) shared = undefined
+    const error = new Error(event.message || 'the picture worker failed')
+    for (const job of waiting.values()) job.reject(error)
+    waiting.clear()
+  }
+  return (shared = worker)
+}
+
+function encodeInWorker(req: Omit<EncodeRequest, 'id'>): Promise<Blob> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
-    const end = () => worker.terminate()
-    worker.onmessage = (event: MessageEvent<EncodeReply>) => {
-      end()
-      if (event.data.ok) resolve(event.data.blob)
-      else reject(new Error(event.data.error))
-    }
-    worker.onerror = (event) => {
-      end()
-      reject(new Error(event.message || 'the picture worker failed'))
-    }
-    worker.postMessage(req)
+    const id = nextId++
+    waiting.set(id, { resolve, reject })
+    encoder().postMessage({ ...req, id })
   })
 }
 
@@ -54,7 +73,7 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
   )
 }
 
-async function encodeOnMainThread({ blob, type, quality }: EncodeRequest): Promise<Blob> {
+async function encodeOnMainThread({ blob, type, quality }: Omit<EncodeRequest, 'id'>): Promise<Blob> {
   let source: ImageBitmap | HTMLImageElement
   let width: number
   let height: number
@@ -71,7 +90,7 @@ async function encodeOnMainThread({ blob, type, quality }: EncodeRequest): Promi
   canvas.height = height
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2d canvas')
-  paint(ctx, source, width, height, type)
+  paint(ctx, source, width, height, type, blob.type)
   if ('close' in source) source.close()
   const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))
   // Release the pixel memory at once; phones keep only a few large canvases.
@@ -80,7 +99,7 @@ async function encodeOnMainThread({ blob, type, quality }: EncodeRequest): Promi
   return out
 }
 
-async function reencode(req: EncodeRequest): Promise<Blob> {
+async function reencode(req: Omit<EncodeRequest, 'id'>): Promise<Blob> {
   if (canUseWorker()) {
     try {
       return await encodeInWorker(req)
