@@ -259,4 +259,16 @@ describe('the step indicator', () => {
     expect(steps.map((s) => s.find('.step__label').text()).join(' ')).toBe(labels)
     expect(steps.map((s) => s.attributes('data-state')).join(' ')).toBe(states)
   })
+
+  it.each([
+    { model: 'iPhone 5', tight: true, height: '70px' },
+    { model: 'iPhone 6', tight: false, height: '' },
+  ])('on an $model: tight $tight', async ({ model, tight, height }) => {
+    const p = createTestPlatform()
+    p.device.modelName = model
+    const bar = (await open(p, 'notice')).find('[data-name="steps"]')
+    expect(bar.classes('step-bar--tight')).toBe(tight)
+    expect(bar.classes('step-bar--borderless')).toBe(tight)
+    expect((bar.element as HTMLElement).style.height).toBe(height)
+  })
 })
