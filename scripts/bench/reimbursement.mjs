@@ -250,7 +250,8 @@ export async function measurePictures(browser, baseURL, { work, runs = 3, cpuSlo
       picture_bare_encode_12mp_cpu4x: [b.toFixed(0), 'ms'],
       picture_compress_ratio: [(c / b).toFixed(2), 'x'],
       picture_compress_ratio_to_decode_and_encode: [(c / median(bareWithDecode)).toFixed(2), 'x'],
-      picture_compress_longest_main_task_cpu4x: [Math.max(...longest).toFixed(0), 'ms'],
+      // the browser reports tasks of 50 ms and more only
+      picture_compress_longest_main_task_cpu4x: [Math.max(...longest) ? Math.max(...longest).toFixed(0) : '<50', 'ms'],
       submission_body: [(body / 1e6).toFixed(2), 'MB'],
       submission_peak_heap_over_body: [((peak - before) / body).toFixed(2), 'x'],
       submission_peak_heap_total_over_body: [(peak / body).toFixed(2), 'x'],
