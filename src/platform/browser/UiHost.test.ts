@@ -99,6 +99,18 @@ describe('UiHost dialogs', () => {
   })
 
   it.each([
+    { buttons: ['取消', '确定'], primary: '确定' },
+    { buttons: ['确定', '取消'], primary: '确定' },
+    { buttons: ['要要切克闹', '不要不要'], primary: '不要不要' },
+  ])('a confirmation of $buttons draws "$primary" in the service colour', async ({ buttons: labels, primary }) => {
+    const { ui, one, buttons } = host()
+    void ui.confirm({ title: '', message: '确定取消该申请吗？', buttons: labels })
+    await nextTick()
+    const coloured = buttons(one('[data-kind=confirm]')).filter((b) => (b as HTMLElement).style.color !== '')
+    expect(coloured.map((b) => b.textContent?.trim())).toEqual([primary])
+  })
+
+  it.each([
     { label: '本地相册', index: 1 },
     { label: '拍照', index: 2 },
     { label: '取消', index: 3 },
