@@ -5,6 +5,7 @@ import assert from 'node:assert/strict'
 import { createCipheriv } from 'node:crypto'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
+import { noiseJpeg } from './pictures.ts'
 
 const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -108,28 +109,6 @@ async function logIn(page: Page, phone: string, password: string): Promise<void>
   await login.locator('[data-name="btn1"]').click()
   await expect(login).toHaveCount(0)
   await expect(me.locator('[data-name="user"]')).toContainText(`手机号：${phone}`)
-}
-
-/** A noisy JPEG drawn in the page: noise keeps its size close to the pixels it has. */
-async function noiseJpeg(page: Page, width: number, height: number, quality: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ width, height, quality }) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')!
-      const pixels = ctx.createImageData(width, height)
-      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
-      ctx.putImageData(pixels, 0, 0)
-      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', quality))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    },
-    { width, height, quality },
-  )
-  return Buffer.from(base64, 'base64')
 }
 
 const naturalWidth = (picture: Locator) =>

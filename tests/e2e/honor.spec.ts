@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { root } from './global-setup.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
+import { noiseJpeg } from './pictures.ts'
 
 const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -86,25 +87,8 @@ function review(server: ReferenceServer, ...args: string[]): string {
 }
 
 /** A noisy JPEG drawn in the page, of more than the album's 100 KB. */
-async function noiseJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = width
-      canvas.height = height
-      const ctx = canvas.getContext('2d')!
-      const pixels = ctx.createImageData(width, height)
-      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
-      ctx.putImageData(pixels, 0, 0)
-      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', 0.9))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    },
-    { width, height },
-  )
-  const bytes = Buffer.from(base64, 'base64')
+async function albumJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await noiseJpeg(page, width, height)
   expect(bytes.length).toBeGreaterThan(102400)
   return bytes
 }
@@ -154,8 +138,8 @@ async function apply(page: Page, o: { checkHelp?: boolean } = {}) {
       await expect(win(page, 'picModel')).toHaveCount(0)
     }
   }
-  await pickPicture(page, pictures.locator('[data-name="slot1"]'), await noiseJpeg(page, 400, 500), 'photo.jpg')
-  await pickPicture(page, pictures.locator('[data-name="slot2"]'), await noiseJpeg(page, 500, 400), 'copy.jpg')
+  await pickPicture(page, pictures.locator('[data-name="slot1"]'), await albumJpeg(page, 400, 500), 'photo.jpg')
+  await pickPicture(page, pictures.locator('[data-name="slot2"]'), await albumJpeg(page, 500, 400), 'copy.jpg')
   await pictures.getByRole('button', { name: '提交申请' }).click()
   await answerAlert(page, '上传成功')
   const check = win(page, 'honor_check')
@@ -233,7 +217,7 @@ test.describe('honor card', () => {
     await sheet.getByText('本地相册').click()
     await (
       await chooser
-    ).setFiles({ name: 'copy2.jpg', mimeType: 'image/jpeg', buffer: await noiseJpeg(page, 600, 400) })
+    ).setFiles({ name: 'copy2.jpg', mimeType: 'image/jpeg', buffer: await albumJpeg(page, 600, 400) })
     await expect(slot2.locator('img')).not.toHaveAttribute('src', serverCopy!)
     await expect.poll(() => naturalWidth(slot2.locator('img'))).toBe(600)
 

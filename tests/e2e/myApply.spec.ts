@@ -12,12 +12,12 @@ import {
   applyThroughTheForm,
   demo,
   finishRegistration,
-  noiseJpeg,
   ownDocuments,
   pictures,
   submitLogin,
   win,
 } from './reimbursementFlow.ts'
+import { noiseJpeg } from './pictures.ts'
 
 const frame = (page: Page, name: string) => win(page, 'myApply').locator(`[data-frame="${name}"]`)
 

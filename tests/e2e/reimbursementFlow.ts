@@ -3,6 +3,7 @@
 import type { Locator, Page, Request } from '@playwright/test'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { expect } from './fixtures.ts'
+import { noiseJpeg } from './pictures.ts'
 
 export const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -40,27 +41,6 @@ export async function logIn(page: Page): Promise<void> {
   await root.locator('[data-tab="0"]').click()
 }
 
-/** A square JPEG of noise drawn in the page: noise keeps its size close to the pixels it has. */
-export async function noiseJpeg(page: Page, side: number, quality = 0.9): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ side, quality }) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = canvas.height = side
-      const ctx = canvas.getContext('2d')!
-      const pixels = ctx.createImageData(side, side)
-      for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
-      ctx.putImageData(pixels, 0, 0)
-      const blob = await new Promise<Blob>((done) => canvas.toBlob((b) => done(b!), 'image/jpeg', quality))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    },
-    { side, quality },
-  )
-  return Buffer.from(base64, 'base64')
-}
-
 export interface Pictures {
   /** 420, 440 and 460 pixels square. */
   small: [Buffer, Buffer, Buffer]
@@ -68,12 +48,8 @@ export interface Pictures {
 }
 /** Three pictures between 100 KB and 1 MiB, and one between 1 MiB and 2 MiB. */
 export async function pictures(page: Page): Promise<Pictures> {
-  const small: Pictures['small'] = await Promise.all([
-    noiseJpeg(page, 420, 0.9),
-    noiseJpeg(page, 440, 0.9),
-    noiseJpeg(page, 460, 0.9),
-  ])
-  const large = await noiseJpeg(page, 1000, 0.97)
+  const small: Pictures['small'] = await Promise.all([noiseJpeg(page, 420), noiseJpeg(page, 440), noiseJpeg(page, 460)])
+  const large = await noiseJpeg(page, 1000, 1000, 0.97)
   for (const s of small) {
     expect(s.length).toBeGreaterThan(102400)
     expect(s.length).toBeLessThan(1048576)
