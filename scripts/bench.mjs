@@ -1,20 +1,33 @@
-// Owns `npm run bench`: sizes and start-up times of the built app in headless Chromium, one figure
-// per line as "name: value unit" on standard output (progress goes to standard error). A figure
-// that cannot be measured yet prints "n/a" with the reason. Later figures are added at the end.
+// Owns `npm run bench`: sizes, start-up times, Lighthouse scores, axe-core findings, compression and
+// the offline start of the built app served by the reference server, one figure per line as
+// "name: value unit" on standard output (progress goes to standard error), then the figures that
+// have a goal side by side with it. A figure that cannot be measured prints "n/a" with the reason.
 import { chromium } from '@playwright/test'
 import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs } from './chromium.mjs'
 import { measurePictures } from './bench/reimbursement.mjs'
+import { axeFindings, compression, offlineStart } from './bench/audits.mjs'
+import { lighthouseRuns } from './bench/lighthouse.mjs'
 import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3
+// the reference server's demo donor (server/src/environment.ts), whom the data folder starts with
+const DONOR = {
+  phone: process.env.NORVALE_DEMO_PHONE || '13800000001',
+  password: process.env.NORVALE_DEMO_PASSWORD || 'norvale2025',
+}
 const CPU_SLOWDOWN = 4
 const NEWS_PAGES = 20
 
 const note = (text) => process.stderr.write(`${text}\n`)
-const figure = (name, value, unit) => console.log(`${name}: ${value} ${unit}`)
+const measured = new Map()
+const figure = (name, value, unit) => {
+  measured.set(name, { value, unit })
+  console.log(`${name}: ${value}${unit ? ` ${unit}` : ''}`)
+}
 const missing = (name, reason) => console.log(`${name}: n/a (${reason})`)
 const kB = (bytes) => (bytes / 1000).toFixed(1)
 const median = (xs) => {
@@ -290,6 +303,30 @@ async function newsDom(browser, baseURL) {
   }
 }
 
+/** The figures with a goal: how each is read off what was measured, and the goal it is held to. */
+const GOALS = [
+  ['main_window_first_paint_ratio', '≤ 1.3 x', (v) => Number(v) <= 1.3],
+  ['home_first_headline_ratio', '≤ 4 x', (v) => Number(v) <= 4],
+  ['lighthouse_performance_median', '≥ 95', (v) => Number(v) >= 95],
+  ['lighthouse_accessibility', '100', (v) => Number(v) === 100],
+  ['lighthouse_seo', '100', (v) => Number(v) === 100],
+  ['axe_serious_findings', '0', (v) => Number(v) === 0],
+  ['axe_region_findings', '0', (v) => Number(v) === 0],
+  ['installable', 'yes', (v) => v === 'yes'],
+  ['offline_start', 'yes', (v) => v === 'yes'],
+  ['text_answers_uncompressed', '0', (v) => Number(v) === 0],
+]
+
+function printGoals() {
+  const row = (a, b, c, d) => console.log(`${a.padEnd(32)}${b.padEnd(10)}${c.padEnd(9)}${d}`)
+  console.log('')
+  row('figure', 'goal', 'reached', 'measured')
+  for (const [name, goal, reached] of GOALS) {
+    const m = measured.get(name)
+    row(name, goal, m ? (reached(m.value) ? 'yes' : 'no') : '-', m ? `${m.value} ${m.unit}`.trim() : 'n/a')
+  }
+}
+
 async function main() {
   note('Building the app and starting the reference server …')
   const stage = await prepare()
@@ -397,11 +434,63 @@ async function main() {
         note,
       }),
     )
+
+    const phone = () => newPhone(browser, stage.baseURL)
+    note('Checking compression of the text answers …')
+    await section(['text_answers_compressed', 'text_answers_uncompressed'], async () => {
+      const c = await compression(phone)
+      for (const a of c.plain) note(`  uncompressed: ${a.url}`)
+      return {
+        text_answers_compressed: [`${c.compressed.length}/${c.total}`, ''],
+        text_answers_uncompressed: [c.plain.length, ''],
+      }
+    })
+
+    note('Checking installability and an offline start …')
+    await section(['installable', 'offline_start'], async () => {
+      const o = await offlineStart(phone)
+      return { installable: [o.installable, ''], offline_start: [o.offline, ''] }
+    })
+
+    note('Running axe-core over the tour of screens …')
+    await section(['axe_serious_findings', 'axe_serious_screens', 'axe_region_findings'], async () => {
+      const a = await axeFindings(phone, DONOR)
+      for (const { screen, violations } of a.screens)
+        for (const v of violations) note(`  ${screen}: ${v.id} (${v.impact}) ×${v.targets.length}: ${v.targets[0]}`)
+      return {
+        axe_serious_findings: [a.serious, 'elements'],
+        axe_serious_screens: [`${a.seriousScreens}/${a.screens.length}`, 'screens'],
+        axe_region_findings: [a.region, 'elements'],
+      }
+    })
+
+    note(`Running Lighthouse (mobile) ${LIGHTHOUSE_RUNS} times on the home tab …`)
+    const lighthouseFigures = [
+      'lighthouse_performance_median',
+      'lighthouse_performance_runs',
+      'lighthouse_accessibility',
+      'lighthouse_seo',
+      'lighthouse_best_practices',
+      'lighthouse_text_compression_savings',
+    ]
+    await section(lighthouseFigures, async () => {
+      const { scores, failing, compressionSavings } = await lighthouseRuns(`${stage.baseURL}/`, LIGHTHOUSE_RUNS)
+      for (const f of failing) note(`  ${f}`)
+      return {
+        lighthouse_performance_median: [median(scores.performance), ''],
+        lighthouse_performance_runs: [scores.performance.join(' '), ''],
+        lighthouse_accessibility: [median(scores.accessibility), ''],
+        lighthouse_seo: [median(scores.seo), ''],
+        lighthouse_best_practices: [median(scores['best-practices']), ''],
+        lighthouse_text_compression_savings: [(compressionSavings / 1024).toFixed(0), 'KiB'],
+      }
+    })
   } finally {
     await browser.close()
     await server.stop()
     stage.cleanUp()
   }
+  printGoals()
 }
 
 main().catch((err) => {
