@@ -6,6 +6,7 @@ import type { Settings } from '../../common/settings.ts'
 import { type FieldCipher, fieldCipher } from './crypto/fieldCipher.ts'
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, sendFailure } from './errors.ts'
 import { installJsonParser, refuseNonFiniteNumbers } from './plugins/bodyShape.ts'
+import { compressionPlugin } from './plugins/compression.ts'
 import { databasePlugin } from './plugins/database.ts'
 import { picturesPlugin } from './plugins/pictures.ts'
 import { requestLogPlugin } from './plugins/requestLog.ts'
@@ -99,6 +100,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!request.raw.complete) reply.header('connection', 'close')
   })
   app.register(requestLogPlugin)
+  // before every route, so that each answer passes its hook
+  app.register(compressionPlugin)
   app.register(databasePlugin, { dataDir: options.dataDir })
   app.register(picturesPlugin, { dataDir: options.dataDir, publicBase: options.publicBase })
   app.register(sessionsPlugin)

@@ -294,7 +294,7 @@ export const picturesPlugin = fp<{ dataDir: string; publicBase: string }>(
       const row = stored && pictures.byId(stored.id)
       if (!row || row.kind !== request.params.kind || row.extension !== stored.extension) throw notFound()
       // Every upload gets a new id, so an address never changes its picture.
-      return sendPicture(pictures, reply, row, 'max-age=604800, immutable')
+      return sendPicture(pictures, reply, row, 'public, max-age=31536000, immutable')
     })
 
     // An address that is wrong in any way, expired or never handed out gets the same 404: it tells
