@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './common/settings.ts'
 
@@ -23,6 +24,47 @@ function dropRemoteFonts() {
 
 const DEV_ORIGIN = 'http://127.0.0.1:5173'
 
+/**
+ * The installable app: its manifest, and a service worker that keeps the app's own files (and
+ * nothing else) so that it opens without a network. The API and the served pictures always go to
+ * the network: an answer from a cache would show a donor stale records as if they were current.
+ */
+const offlineApp = () =>
+  VitePWA({
+    registerType: 'autoUpdate',
+    // src/platform/browser/offline.ts registers it, once the page has loaded
+    injectRegister: false,
+    manifest: {
+      name: 'Norvale献血',
+      short_name: 'Norvale献血',
+      description: 'Norvale无偿献血服务：还血报销、荣誉证申领、表彰查询与献血资讯',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#d9344a',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest}'],
+      // the SQLite engine is about 1 MB of WebAssembly: the local database works offline too
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/pictures\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+
 export default defineConfig(({ command, mode }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
@@ -40,7 +82,7 @@ export default defineConfig(({ command, mode }) => {
     envPrefix: 'NORVALE_',
     define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     css: { postcss: { plugins: [dropRemoteFonts()] } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), offlineApp()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', assetsInlineLimit: 2048 },

@@ -11,6 +11,7 @@ import { BrowserAppEvents } from './events'
 import { BrowserFiles } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserKv } from './kv'
+import { registerOfflineApp } from './offline'
 import { BrowserPictures } from './pictures'
 import { createBrowserPush } from './push'
 
@@ -35,7 +36,8 @@ export function createBrowserPlatform(known: (windowName: string) => boolean): P
   }
 }
 
-/** Connects the platform to the page; returns the way to disconnect it again. */
+/** Connects the platform to the page (the back key, the offline copy of the app); returns the way to disconnect it again. */
 export function installBrowserHooks(platform: Platform): () => void {
+  registerOfflineApp()
   return installBackKey(platform.windows, platform.ui)
 }

@@ -1,0 +1,57 @@
+// The installed app without a network: its own files come from the service worker, the start-up
+// shows its no-network alert, and the app starts again when the connection returns.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
+
+const root = (page: Page) => page.locator('[data-win="root"]')
+const alerts = (page: Page) => page.locator('[role="alertdialog"][data-kind="alert"]')
+const headlines = (page: Page) => root(page).locator('[data-frame="frame0"] [data-name="headline"]')
+
+/**
+ * Cuts the network of the page and of the documents it loads next. This Chromium's offline emulation
+ * reaches the requests but not `navigator.onLine` of a document that starts while it is on (a new
+ * document reads true); a phone without a network reads false, so the page is told so as well.
+ */
+async function cutNetwork(page: Page): Promise<void> {
+  await page.context().setOffline(true)
+  await page.addInitScript(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }))
+}
+
+/** The network returns: the requests go through again, and the page hears `online` as a phone's would. */
+async function restoreNetwork(page: Page): Promise<void> {
+  await page.context().setOffline(false)
+  await page.evaluate(() => {
+    delete (navigator as { onLine?: boolean }).onLine
+    window.dispatchEvent(new Event('online'))
+  })
+}
+
+test.describe('offline start', () => {
+  test('opens the app from the service worker with "请检查网络状况", and starts again when the network returns', async ({
+    page,
+  }) => {
+    await expect(headlines(page).first()).toBeVisible()
+    // the worker has stored the app's files once it controls the page
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; theme_color: string }) : null
+    })
+    expect(manifest).toMatchObject({ name: 'Norvale献血', theme_color: '#d9344a' })
+
+    await cutNetwork(page)
+    await page.reload()
+    await expect(root(page).locator('[data-frame="frame0"]')).toBeVisible()
+    await expect(root(page).locator('[data-tab]')).toHaveText(['服务窗', '政策指南', '动态', '我'])
+    await expect(alerts(page)).toHaveCount(1)
+    await expect(alerts(page)).toContainText('请检查网络状况')
+    // the worker keeps no answer of the API: without a network the home tab has no headlines
+    await expect(page.locator('[data-kind="progress"]')).toHaveCount(0)
+    await expect(headlines(page)).toHaveCount(0)
+    await alerts(page).getByRole('button', { name: '确定' }).click()
+
+    await restoreNetwork(page)
+    await expect(headlines(page).first()).toBeVisible()
+    await expect(alerts(page)).toHaveCount(0)
+  })
+})
