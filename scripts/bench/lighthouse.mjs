@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumArgs, findChromium } from '../chromium.mjs'
-import { freePort } from './rig.mjs'
+import { freePort } from '../referenceServer.mjs'
 
 const CATEGORIES = ['performance', 'accessibility', 'seo', 'best-practices']
 
