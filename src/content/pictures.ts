@@ -1,6 +1,5 @@
 // Owns the addresses of the packaged pictures; the bundler turns each import into a URL (or a data URL when tiny).
 import headerPhoto from './pictures/headerphoto.png'
-import carouselPlaceholder from './pictures/carousel-placeholder.svg'
 import newsDefault from './pictures/news-default.svg'
 import noRecord from './pictures/no-record.svg'
 import noApplication from './pictures/no-application.svg'
@@ -17,15 +16,6 @@ import policy7 from './pictures/policy-7.svg'
 import policy8 from './pictures/policy-8.svg'
 import policy9 from './pictures/policy-9.svg'
 import policy10 from './pictures/policy-10.svg'
-import repayNotice from './pictures/entry-repay-notice.svg'
-import repayProcess from './pictures/entry-repay-process.svg'
-import repayApply from './pictures/entry-repay-apply.svg'
-import honorRule from './pictures/entry-honor-rule.svg'
-import province from './pictures/entry-province.svg'
-import country from './pictures/entry-country.svg'
-import cardNotice from './pictures/entry-card-notice.svg'
-import cardProcess from './pictures/entry-card-process.svg'
-import cardApply from './pictures/entry-card-apply.svg'
 import oldDonationCard from './pictures/sample-old-donation-card.svg'
 import newDonationCard from './pictures/sample-new-donation-card.svg'
 import bloodInvoice from './pictures/sample-blood-invoice.svg'
@@ -37,7 +27,7 @@ import relationProof from './pictures/sample-relation-proof.svg'
 import twoInchPhoto from './pictures/sample-two-inch-photo.svg'
 import idCopy from './pictures/sample-id-copy.svg'
 
-export { headerPhoto, carouselPlaceholder, newsDefault, noRecord, success }
+export { headerPhoto, newsDefault, noRecord, success }
 /** The empty state of the donor's application lists; the stand-in of a server picture not (yet) shown. */
 export { noApplication, picturePlaceholder }
 
@@ -55,30 +45,6 @@ export const policyIcons: string[] = [
   policy9,
   policy10,
 ]
-
-export type EntryName =
-  | 'repayNotice'
-  | 'repayProcess'
-  | 'repayApply'
-  | 'honorRule'
-  | 'province'
-  | 'country'
-  | 'cardNotice'
-  | 'cardProcess'
-  | 'cardApply'
-
-/** The icons of the home tab's service entries. */
-export const entryIcons: Record<EntryName, string> = {
-  repayNotice,
-  repayProcess,
-  repayApply,
-  honorRule,
-  province,
-  country,
-  cardNotice,
-  cardProcess,
-  cardApply,
-}
 
 export interface Sample {
   caption: string

@@ -1,6 +1,5 @@
 // Owns the home tab: its loading (carousel first, then the five newest headlines), its service
 // entries and where each tap leads.
-import type { EntryName } from '../../../content/pictures'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
@@ -16,6 +15,18 @@ export interface HomeView {
 }
 
 export const initialHome = (): HomeView => ({ carousel: 'loading', headlines: [] })
+
+/** The service entries' icons, drawn by EntryIcon.vue. */
+export type EntryName =
+  | 'repayNotice'
+  | 'repayProcess'
+  | 'repayApply'
+  | 'honorRule'
+  | 'province'
+  | 'country'
+  | 'cardNotice'
+  | 'cardProcess'
+  | 'cardApply'
 
 export interface Entry {
   label: string
