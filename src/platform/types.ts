@@ -16,6 +16,11 @@ export interface KvStore {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
   removeItem(key: string): void
+  /**
+   * Writes many texts, each under its own key, in this order, while the app has nothing more
+   * urgent to do; reads see them at once, and a later setItem or removeItem of a key wins.
+   */
+  setItems(entries: ReadonlyArray<readonly [key: string, value: string]>): void
 }
 
 // ── embedded SQL database ──────────────────────────────────────────────────────
@@ -130,6 +135,8 @@ export interface Device {
   model(): string
   setStatusBar(style: 'dark' | 'light', color: string): void
   setBadge(count: number): void
+  /** Runs `run` once what the screen shows now has been painted, so that work that can wait does not hold up a frame. */
+  afterPaint(run: () => void): void
 }
 
 export type AppEventName = 'online' | 'appintent' | 'smartupdatefinish'

@@ -40,6 +40,18 @@ export function createBrowserDevice(): Device {
       }
       meta.content = color
     },
+    afterPaint(run) {
+      let done = false
+      const once = () => {
+        if (done) return
+        done = true
+        run()
+      }
+      // A timer set in an animation frame fires after that frame has been painted. A hidden page
+      // paints no frames; the fallback lets the work go on there all the same.
+      requestAnimationFrame(() => setTimeout(once, 0))
+      setTimeout(once, 250)
+    },
     setBadge(count) {
       // Refused where the page is not an installed app; a badge is never worth an error.
       const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()

@@ -1,6 +1,21 @@
 // Owns the key-value store over localStorage: each text under its own key, as the text itself,
-// so the browser's storage shows exactly the keys and values the app writes.
+// so the browser's storage shows exactly the keys and values the app writes; large batches are
+// written in the page's idle time.
 import type { KvStore } from '../types'
+
+/** Runs `work` when the page is idle, with the milliseconds it may take; `setTimeout` where there is no idle callback. */
+type IdleScheduler = (work: (budget: () => number) => void) => void
+
+const idle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()), { timeout: 1000 })
+  else {
+    setTimeout(() => {
+      const end = performance.now() + 8
+      work(() => end - performance.now())
+    }, 16)
+  }
+}
 
 function reachStorage(): Storage | null {
   try {
@@ -22,6 +37,7 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 
 export function createBrowserKv(
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = reachStorage(),
+  whenIdle: IdleScheduler = idle,
 ): KvStore {
   let reported = false
   const report = (what: string, error: unknown) => {
@@ -34,8 +50,49 @@ export function createBrowserKv(
   const store = storage ?? memoryStorage()
   if (!storage) console.error('localStorage is not available; texts are kept for this page only.')
 
+  const write = (key: string, value: string) => {
+    try {
+      store.setItem(key, value)
+    } catch (error) {
+      // Quota exceeded or private mode: the caller goes on, the key keeps its earlier text.
+      report(`store "${key}"`, error)
+    }
+  }
+
+  // Batched texts not yet written, by key with the number of their batch, and the batches in
+  // order. A dictionary answer is several hundred keys: written in the task that reads the answer,
+  // they would hold up the answers that the donor waits to see. A batch is written whole, in one
+  // idle moment, so that no reader of the store ever sees half of a dictionary.
+  const pending = new Map<string, { value: string; batch: number }>()
+  const batches: Array<{ entries: ReadonlyArray<readonly [string, string]>; batch: number }> = []
+  let nextBatch = 0
+  let scheduled = false
+  const drain = (budget: () => number) => {
+    scheduled = false
+    do {
+      const next = batches.shift()
+      if (!next) break
+      for (const [key, value] of next.entries) {
+        // a later setItem or removeItem, or a later batch, has the key now
+        if (pending.get(key)?.batch !== next.batch) continue
+        write(key, value)
+      }
+      for (const [key] of next.entries) if (pending.get(key)?.batch === next.batch) pending.delete(key)
+    } while (budget() > 1)
+    if (batches.length > 0) schedule()
+  }
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    whenIdle(drain)
+  }
+  // Nothing of a batch is lost when the page goes away first.
+  if (typeof addEventListener === 'function') addEventListener('pagehide', () => drain(() => Infinity))
+
   return {
     getItem(key) {
+      const batched = pending.get(key)
+      if (batched) return batched.value
       try {
         return store.getItem(key)
       } catch {
@@ -43,19 +100,23 @@ export function createBrowserKv(
       }
     },
     setItem(key, value) {
-      try {
-        store.setItem(key, value)
-      } catch (error) {
-        // Quota exceeded or private mode: the caller goes on, the key keeps its earlier text.
-        report(`store "${key}"`, error)
-      }
+      pending.delete(key)
+      write(key, value)
     },
     removeItem(key) {
+      pending.delete(key)
       try {
         store.removeItem(key)
       } catch (error) {
         report(`remove "${key}"`, error)
       }
+    },
+    setItems(entries) {
+      if (entries.length === 0) return
+      const batch = nextBatch++
+      for (const [key, value] of entries) pending.set(key, { value, batch })
+      batches.push({ entries, batch })
+      schedule()
     },
   }
 }

@@ -38,6 +38,10 @@ export class MemoryKv implements KvStore {
   removeItem(key: string): void {
     this.map.delete(key)
   }
+  /** At once: the browser's idle writes are seen by reads at once as well. */
+  setItems(entries: ReadonlyArray<readonly [string, string]>): void {
+    for (const [key, value] of entries) this.setItem(key, value)
+  }
   /** The store as an object, for compact assertions. */
   dump(): Record<string, string> {
     return Object.fromEntries(this.map)
@@ -401,6 +405,15 @@ export class FakeDevice implements Device {
   }
   setBadge(count: number) {
     this.badge.push(count)
+  }
+  /** How many runs wait for a paint; a timer stands for the frame, so flush() lets them run. */
+  awaitingPaint = 0
+  afterPaint(run: () => void) {
+    this.awaitingPaint++
+    setTimeout(() => {
+      this.awaitingPaint--
+      run()
+    }, 0)
   }
 }
 

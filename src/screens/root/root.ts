@@ -17,7 +17,12 @@ export interface StartHooks {
   openGroup(): void
 }
 
-/** Runs at every start of the main window, and again each time it reloads itself. */
+/**
+ * Runs at every start of the main window, and again each time it reloads itself. The steps up to
+ * the frame group are what the first frame shows; the rest follows, in its order, once that frame
+ * has been painted, so that neither the database nor the dictionaries hold it up and the home
+ * tab's requests go out first.
+ */
 export function startUp(ctx: ScreenCtx, hooks: StartHooks): void {
   const { p } = ctx
   p.kv.setItem('openFlag', '0')
@@ -25,6 +30,11 @@ export function startUp(ctx: ScreenCtx, hooks: StartHooks): void {
   p.device.setBadge(0)
   p.device.setStatusBar('dark', '#000000')
   hooks.openGroup()
+  p.device.afterPaint(() => startServices(ctx, hooks))
+}
+
+function startServices(ctx: ScreenCtx, hooks: StartHooks): void {
+  const { p } = ctx
   void createDatabase(p)
   void createFolder(p)
   void getRelationCode(ctx)

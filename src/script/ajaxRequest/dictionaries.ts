@@ -1,65 +1,73 @@
 // Owns the reference dictionaries, stored in the key-value store under index keys (to build lists)
-// and lookup keys (name to code, code to name).
+// and lookup keys (name to code, code to name). Each answer is written as one batch, in order.
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { records, textOf } from '../values'
 
+type Entries = Array<[string, string]>
+
 export function setRelationStorage(kv: KvStore, data: unknown): void {
   const list = records(data)
   if (!list) return
+  const out: Entries = []
   list.forEach((r, i) => {
-    kv.setItem(`ITEMNAME${i}`, textOf(r.ITEMNAME))
-    kv.setItem(`ITEMCODE${i}`, textOf(r.ITEMCODE))
-    kv.setItem(textOf(r.ITEMNAME), textOf(r.ITEMCODE))
-    kv.setItem(textOf(r.ITEMCODE), textOf(r.ITEMNAME))
+    out.push([`ITEMNAME${i}`, textOf(r.ITEMNAME)])
+    out.push([`ITEMCODE${i}`, textOf(r.ITEMCODE)])
+    out.push([textOf(r.ITEMNAME), textOf(r.ITEMCODE)])
+    out.push([textOf(r.ITEMCODE), textOf(r.ITEMNAME)])
   })
-  kv.setItem('relation_count', String(list.length))
+  out.push(['relation_count', String(list.length)])
+  kv.setItems(out)
 }
 
 export function setCityJiGouStorage(kv: KvStore, data: unknown): void {
   const cities = records(data)
   if (!cities) return
-  kv.setItem('city_number', String(cities.length))
+  const out: Entries = [['city_number', String(cities.length)]]
   cities.forEach((c, i) => {
     const name = textOf(c.CITYFULLNAME)
     const code = textOf(c.CITYCODE)
     const units = records(c.HEALTHUNITMODEL) ?? []
-    kv.setItem(`CITYFULLNAME${i}`, name)
-    kv.setItem(`CITYCODE-${i}`, code)
-    kv.setItem(`${name}-CITYCODE`, code)
-    kv.setItem(code, name)
-    kv.setItem(`City_JiGou_Number${i}`, String(units.length))
+    out.push([`CITYFULLNAME${i}`, name])
+    out.push([`CITYCODE-${i}`, code])
+    out.push([`${name}-CITYCODE`, code])
+    out.push([code, name])
+    out.push([`City_JiGou_Number${i}`, String(units.length)])
     units.forEach((u, j) => {
       const org = textOf(u.ORGCODE)
       const full = textOf(u.FULLNAME)
-      kv.setItem(`${code}-${j}`, org)
-      kv.setItem(`${name}-${j}`, full)
-      kv.setItem(full, org)
-      kv.setItem(org, full)
-      kv.setItem(`${full}-CITYSID`, textOf(u.CITYSID))
+      out.push([`${code}-${j}`, org])
+      out.push([`${name}-${j}`, full])
+      out.push([full, org])
+      out.push([org, full])
+      out.push([`${full}-CITYSID`, textOf(u.CITYSID)])
     })
   })
+  kv.setItems(out)
 }
 
 export function setBaoXiaoDiStorage(kv: KvStore, data: unknown): void {
+  const out: Entries = []
   records(data)?.forEach((r, i) => {
-    kv.setItem(`BAOXIAODI_CODE${i}`, textOf(r.SID))
-    kv.setItem(`BAOXIAODI_NAME${i}`, textOf(r.SHORTNAME))
-    kv.setItem(textOf(r.SHORTNAME), textOf(r.SID))
-    kv.setItem(textOf(r.SID), textOf(r.SHORTNAME))
+    out.push([`BAOXIAODI_CODE${i}`, textOf(r.SID)])
+    out.push([`BAOXIAODI_NAME${i}`, textOf(r.SHORTNAME)])
+    out.push([textOf(r.SHORTNAME), textOf(r.SID)])
+    out.push([textOf(r.SID), textOf(r.SHORTNAME)])
   })
+  kv.setItems(out)
 }
 
 export function setCountyJiGouStorage(kv: KvStore, data: unknown): void {
   const cities = records(data)
   if (!cities) return
-  kv.setItem('county_number', String(cities.length))
+  const out: Entries = [['county_number', String(cities.length)]]
   cities.forEach((c, i) => {
-    kv.setItem(`CountyFULLNAME${i}`, textOf(c.CITYFULLNAME))
-    kv.setItem(`CountyCODE-${i}`, textOf(c.CITYCODE))
-    kv.setItem(`${textOf(c.CITYFULLNAME)}-CountyCODE`, textOf(c.CITYCODE))
-    kv.setItem(textOf(c.CITYCODE), textOf(c.CITYFULLNAME))
+    out.push([`CountyFULLNAME${i}`, textOf(c.CITYFULLNAME)])
+    out.push([`CountyCODE-${i}`, textOf(c.CITYCODE)])
+    out.push([`${textOf(c.CITYFULLNAME)}-CountyCODE`, textOf(c.CITYCODE)])
+    out.push([textOf(c.CITYCODE), textOf(c.CITYFULLNAME)])
   })
+  kv.setItems(out)
 }
 
 export async function getRelationCode(ctx: ScreenCtx): Promise<void> {
