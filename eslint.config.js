@@ -21,7 +21,7 @@ const browserOnly = [
 const rooms = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`])
 const browserPlatform = {
   group: ['**/platform/browser', '**/platform/browser/*'],
-  message: 'Only main.ts and App.vue assemble the browser platform.',
+  message: 'Only main.ts, app.ts and App.vue assemble the browser platform.',
 }
 const belowPlatform = {
   group: rooms('script', 'shell', 'components', 'screens'),
@@ -57,6 +57,7 @@ export default defineConfigWithVueTs(
     ignores: [
       'src/platform/browser/**',
       'src/main.ts',
+      'src/app.ts',
       'src/**/*.test.ts',
       'src/platform/testing/**',
       'src/shell/mountWindow.ts',

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './common/settings.ts'
+import { prerenderShell } from './scripts/prerenderShell.ts'
 
 /** Vant's icon font names a CDN copy after its inline one; the app loads nothing from other origins. */
 function dropRemoteFonts() {
@@ -65,7 +66,7 @@ const offlineApp = () =>
     },
   })
 
-export default defineConfig(({ command, mode }) => {
+export default defineConfig(({ command, mode, isSsrBuild }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
   const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
   // The dev page is its own origin: it sends the API to itself and the dev server hands it on to
@@ -82,10 +83,17 @@ export default defineConfig(({ command, mode }) => {
     envPrefix: 'NORVALE_',
     define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     css: { postcss: { plugins: [dropRemoteFonts()] } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), offlineApp()],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // the drawing of the shell (a build for Node) has neither a page nor a service worker
+      ...(isSsrBuild ? [] : [offlineApp(), prerenderShell()]),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', assetsInlineLimit: 2048 },
+    // One style sheet for the whole app, linked in the page's head: the shell in index.html is
+    // drawn in the real styles of the main window before any script runs.
+    build: { target: 'es2022', assetsInlineLimit: 2048, cssCodeSplit: false },
     test: {
       projects: [
         {

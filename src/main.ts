@@ -1,12 +1,8 @@
-// Composition root: creates the browser platform, provides it, mounts the app.
-import { createApp } from 'vue'
+// The page's entry: index.html carries the main window drawn at build time, which paints from HTML
+// and CSS alone; the app's code (app.ts, the composition root) is evaluated after that first frame,
+// so that the long task of evaluating and mounting it never holds the frame back.
 import 'vant/es/toast/style'
 import './styles.css'
-import App from './App.vue'
-import { createBrowserPlatform, installBrowserHooks } from './platform/browser'
-import { PlatformKey } from './platform/types'
-import { isScreen } from './screens/registry'
+import { afterPaint } from './platform/browser/device'
 
-const platform = createBrowserPlatform(isScreen)
-installBrowserHooks(platform)
-createApp(App).provide(PlatformKey, platform).mount('#app')
+afterPaint(() => void import('./app'))

@@ -11,6 +11,8 @@ import type { BackVia } from './windowDecl'
 export type { ScreenCtx }
 export { FrameKey, WinKey, type FrameInfo } from '../platform/types'
 /** The way back that a window over the main one declared, for its header. */
+/** Set while the main window is drawn at build time as the shell of index.html (see prerender.ts). */
+export const ShellKey: InjectionKey<boolean> = Symbol('shell')
 export const GoBackKey: InjectionKey<(via: BackVia) => void> = Symbol('goBack')
 
 export interface Screen extends ScreenCtx {

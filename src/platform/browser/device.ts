@@ -20,6 +20,20 @@ export function modelOf(userAgent: string): string {
   return 'Browser'
 }
 
+/** Runs `run` once the frame that the page shows now has been painted. */
+export function afterPaint(run: () => void): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    run()
+  }
+  // A timer set in an animation frame fires after that frame has been painted. A hidden page
+  // paints no frames; the fallback lets the work go on there all the same.
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 250)
+}
+
 type BadgeNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>
   clearAppBadge?: () => Promise<void>
@@ -40,18 +54,7 @@ export function createBrowserDevice(): Device {
       }
       meta.content = color
     },
-    afterPaint(run) {
-      let done = false
-      const once = () => {
-        if (done) return
-        done = true
-        run()
-      }
-      // A timer set in an animation frame fires after that frame has been painted. A hidden page
-      // paints no frames; the fallback lets the work go on there all the same.
-      requestAnimationFrame(() => setTimeout(once, 0))
-      setTimeout(once, 250)
-    },
+    afterPaint,
     setBadge(count) {
       // Refused where the page is not an installed app; a badge is never worth an error.
       const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
