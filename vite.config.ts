@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readSettings } from './common/settings.ts'
+import { preloadApp } from './scripts/preloadApp.ts'
 import { prerenderShell } from './scripts/prerenderShell.ts'
 
 /** Vant's icon font names a CDN copy after its inline one; the app loads nothing from other origins. */
@@ -87,7 +88,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       // the drawing of the shell (a build for Node) has neither a page nor a service worker
-      ...(isSsrBuild ? [] : [offlineApp(), prerenderShell()]),
+      ...(isSsrBuild ? [] : [offlineApp(), prerenderShell(), preloadApp()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,12 +3,13 @@
 // "name: value unit" on standard output (progress goes to standard error), then the figures that
 // have a goal side by side with it. A figure that cannot be measured prints "n/a" with the reason.
 import { chromium } from '@playwright/test'
-import { readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, normalize, sep } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromiumArgs } from './chromium.mjs'
 import { measurePictures } from './bench/reimbursement.mjs'
-import { axeFindings, compression, offlineStart } from './bench/audits.mjs'
+import { axeFindings, compression, installability, offlineStart } from './bench/audits.mjs'
 import { lighthouseRuns } from './bench/lighthouse.mjs'
 import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
@@ -124,16 +125,30 @@ function trackQuiet(context) {
 const settled = (win) =>
   win.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => {}))))
 
+const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
 async function newPhone(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext({ baseURL, ...PHONE })
   await context.addInitScript(pageProbe)
   return context
+}
+
+/** A phone with a browser profile of its own on disk, as an installed app would have. */
+async function newProfile(baseURL) {
+  const profile = mkdtempSync(join(tmpdir(), 'norvale-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    baseURL,
+    ...PHONE,
+  })
+  return {
+    context,
+    close: async () => {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
 }
 
 const fcp = (page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
@@ -449,8 +464,8 @@ async function main() {
 
     note('Checking installability and an offline start …')
     await section(['installable', 'offline_start'], async () => {
-      const o = await offlineStart(phone)
-      return { installable: [o.installable, ''], offline_start: [o.offline, ''] }
+      const installable = await installability(() => newProfile(stage.baseURL))
+      return { installable: [installable, ''], offline_start: [await offlineStart(phone), ''] }
     })
 
     note('Running axe-core over the tour of screens …')

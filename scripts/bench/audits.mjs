@@ -52,9 +52,32 @@ const until = async (test, timeout) => {
   return false
 }
 
+const controlledSoon = (page) => until(() => page.evaluate(() => navigator.serviceWorker?.controller != null), 15_000)
+
 /**
- * Whether Chromium finds the app installable, and what an offline start shows: the app loads once,
- * its service worker takes over, the network goes and the page reloads.
+ * Whether Chromium finds the app installable once it has loaded and its service worker has taken
+ * over. `newProfile` opens a phone with a profile of its own: Chromium installs nothing from a
+ * private (incognito) context.
+ */
+export async function installability(newProfile) {
+  const { context, close } = await newProfile()
+  try {
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('[data-frame="frame0"] [data-name="headline"]').first().waitFor({ timeout: 30_000 })
+    await controlledSoon(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    const errors = installabilityErrors.map((e) => e.errorId)
+    return errors.length === 0 ? 'yes' : `no (${errors.join(', ')})`
+  } finally {
+    await close()
+  }
+}
+
+/**
+ * What an offline start shows: the app loads once, its service worker takes over, the network
+ * goes and the page reloads; then the network returns.
  */
 export async function offlineStart(newPhone) {
   const context = await newPhone()
@@ -62,31 +85,33 @@ export async function offlineStart(newPhone) {
     const page = await context.newPage()
     await page.goto('/')
     await page.locator('[data-frame="frame0"] [data-name="headline"]').first().waitFor({ timeout: 30_000 })
-    const cdp = await context.newCDPSession(page)
-    const controlled = await until(() => page.evaluate(() => navigator.serviceWorker?.controller != null), 15_000)
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
-    const installable =
-      installabilityErrors.length === 0 ? 'yes' : `no (${installabilityErrors.map((e) => e.errorId).join(', ')})`
-    if (!controlled) return { installable, offline: 'no (no service worker controls the page)' }
+    if (!(await controlledSoon(page))) return 'no (no service worker controls the page)'
     await context.setOffline(true)
-    await page.reload().catch(() => undefined)
-    const shown = await until(
-      () =>
-        page.evaluate(
-          () =>
-            document.querySelector('[data-win="root"] [data-frame="frame0"]') !== null &&
-            [...document.querySelectorAll('[role="alertdialog"]')].some((d) =>
-              d.textContent?.includes('请检查网络状况'),
-            ),
-        ),
+    // This Chromium's offline emulation does not reach navigator.onLine of a document that starts
+    // while it is on; a phone without a network reads false there, so the page is told so.
+    await page.addInitScript(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }))
+    await page.reload()
+    const alerted = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-win="root"] [data-frame="frame0"]') !== null &&
+          [...document.querySelectorAll('[role="alertdialog"]')].some((d) => d.textContent?.includes('请检查网络状况')),
+      )
+    if (!(await until(alerted, 15_000))) {
+      const what = await page.evaluate(() => (document.body?.innerText ?? '').slice(0, 60).replace(/\s+/g, ' '))
+      return `no (the page shows: ${what})`
+    }
+    // the network returns: the start-up runs again and the home tab gets its headlines
+    await context.setOffline(false)
+    await page.evaluate(() => {
+      delete navigator.onLine
+      window.dispatchEvent(new Event('online'))
+    })
+    const restarted = await until(
+      () => page.evaluate(() => document.querySelector('[data-frame="frame0"] [data-name="headline"]') !== null),
       15_000,
     )
-    if (!shown) {
-      const what = await page.evaluate(() => document.title + ' / ' + (document.body?.innerText ?? '').slice(0, 60))
-      return { installable, offline: `no (the page shows: ${what.replace(/\s+/g, ' ')})` }
-    }
-    await context.setOffline(false)
-    return { installable, offline: 'yes' }
+    return restarted ? 'yes' : 'no (the app did not start again when the network returned)'
   } finally {
     await context.close()
   }
