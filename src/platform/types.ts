@@ -135,7 +135,10 @@ export interface Device {
   model(): string
   setStatusBar(style: 'dark' | 'light', color: string): void
   setBadge(count: number): void
-  /** Runs `run` once what the screen shows now has been painted, so that work that can wait does not hold up a frame. */
+  /**
+   * Runs `run` once what the screen shows now has been painted and the app has a moment free, so
+   * that work that can wait holds up neither that frame nor the answers that came in meanwhile.
+   */
   afterPaint(run: () => void): void
 }
 

@@ -34,6 +34,15 @@ export function afterPaint(run: () => void): void {
   setTimeout(once, 250)
 }
 
+/** Runs `run` after the frame that the page shows now, once the page has a moment with nothing else to do. */
+export function afterPaintWhenIdle(run: () => void): void {
+  afterPaint(() => {
+    // answers that came in meanwhile (the home tab's) are handled first
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 })
+    else setTimeout(run, 0)
+  })
+}
+
 type BadgeNavigator = Navigator & {
   setAppBadge?: (count?: number) => Promise<void>
   clearAppBadge?: () => Promise<void>
@@ -54,7 +63,7 @@ export function createBrowserDevice(): Device {
       }
       meta.content = color
     },
-    afterPaint,
+    afterPaint: afterPaintWhenIdle,
     setBadge(count) {
       // Refused where the page is not an installed app; a badge is never worth an error.
       const done = count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.()
