@@ -60,7 +60,7 @@ describe('text answers on the wire', () => {
   })
 
   it('a short answer goes as it is, since compressing it would save nothing', async () => {
-    const res = await call(server, 'GET', 'v1/hon/honor/cancel?SID=1', { headers: { 'accept-encoding': 'br, gzip' } })
+    const res = await call(server, 'GET', 'v1/no/such/resource', { headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.json()).toEqual({ Message: expect.any(String) })
