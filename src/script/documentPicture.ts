@@ -2,7 +2,7 @@
 // size and format rules per source, compression into folder_picture_huanxue, the Base64 text and
 // the slot's key-value keys. The head picture (mode "1") stays in getPicture.
 import type { KvStore, Platform } from '../platform/types'
-import { extensionOf, FOLDER_PICTURE_HUANXUE } from './filehelper'
+import { extensionOf, FOLDER_PICTURE_HUANXUE, isFileNamePart, reportError } from './filehelper'
 import { COMPRESS_ABOVE, QUALITY } from './getPicture'
 import { getLocalUserName } from './sqlitehelper/gate'
 
@@ -98,9 +98,6 @@ export type SlotOutcome =
   /** Nobody is logged in: the picture stays on screen, the slot is not filled. */
   | { kind: 'no-user' }
 
-/** The facility's error report, written as JSON text, as the donor is shown it. */
-const report = (error: string) => JSON.stringify(error)
-
 function refuse(p: Platform, alert: string): SlotOutcome {
   void p.ui.alert(alert)
   return { kind: 'refused', alert }
@@ -116,13 +113,10 @@ export async function getHuanXueImageBase64(
 ): Promise<SlotOutcome> {
   const type = extensionOf(path)
   const encoded = await p.pictures.base64(path)
-  if (!encoded.ok) return refuse(p, report(encoded.error))
+  if (!encoded.ok) return refuse(p, reportError(encoded.error))
   for (const [key, value] of slotKeys(pageFlag, slot, name, type)) p.kv.setItem(key, value)
   return { kind: 'filled', slot, at: picBaseIndex(pageFlag, slot), base64: encoded.value, name, type }
 }
-
-/** A name or extension that is a plain file name part, so that no phone text can lead outside the folder. */
-const SAFE_PART = /^[A-Za-z0-9_-]*$/
 
 /**
  * Modes "2" and "3": re-encodes at quality 0.7 into folder_picture_huanxue as name-slot.extension,
@@ -138,11 +132,11 @@ export async function compressDocumentPicture(
   views: SlotViews,
 ): Promise<SlotOutcome> {
   const file = `${pictureName(name, slot)}.${extension}`
-  if (!SAFE_PART.test(name) || !SAFE_PART.test(extension)) return refuse(p, report(`不是有效的文件名: ${file}`))
+  if (!isFileNamePart(name) || !isFileNamePart(extension)) return refuse(p, reportError(`不是有效的文件名: ${file}`))
   p.ui.showProgress({ title: LOADING_TITLE, modal: true })
   const compressed = await p.pictures.compress(path, QUALITY, `${p.files.root}/${FOLDER_PICTURE_HUANXUE}/${file}`)
   if (!compressed.ok) {
-    const refused = refuse(p, report(compressed.error))
+    const refused = refuse(p, reportError(compressed.error))
     p.ui.hideProgress()
     return refused
   }

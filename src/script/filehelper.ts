@@ -20,3 +20,12 @@ export function extensionOf(path: string): string {
   const dot = path.lastIndexOf('.')
   return dot < 0 ? '' : path.slice(dot + 1)
 }
+
+/**
+ * A plain file name part (letters, digits, "_", "-"; '' too), so that no phone text or server answer
+ * can lead a file outside its folder.
+ */
+export const isFileNamePart = (text: string): boolean => /^[A-Za-z0-9_-]*$/.test(text)
+
+/** A facility's error report, written as JSON text, as the donor is shown it. */
+export const reportError = (error: string): string => JSON.stringify(error)

@@ -3,7 +3,7 @@
 import type { Platform } from '../platform/types'
 import type { ScreenCtx } from './context'
 import { jsonBody } from './datahelper'
-import { extensionOf, FOLDER_PICTURE, getImageName } from './filehelper'
+import { extensionOf, FOLDER_PICTURE, getImageName, isFileNamePart, reportError } from './filehelper'
 import { meTab } from './meTab'
 import { getLocalToken_posttouxiang, getLocalUserName } from './sqlitehelper/gate'
 
@@ -35,14 +35,10 @@ function isIos(p: Platform): boolean {
  * Names and extensions come from the server (phone, picture address): they are allowed only as
  * a plain file name, so that no answer can place a file outside the picture folder.
  */
-const SAFE_PART = /^[A-Za-z0-9_-]+$/
 function headPictureFile(p: Platform, name: string, extension: string): string | undefined {
-  if (!SAFE_PART.test(name) || !SAFE_PART.test(extension)) return undefined
+  if (name === '' || extension === '' || !isFileNamePart(name) || !isFileNamePart(extension)) return undefined
   return `${p.files.root}/${FOLDER_PICTURE}/${name}.${extension}`
 }
-
-/** The facility's error report, written as JSON text, as the donor is shown it. */
-const report = (error: string) => JSON.stringify(error)
 
 // Every path that stops before the upload closes the head picture's progress indicator: a missing
 // user row, a failed compression or encoding, no token.
@@ -119,7 +115,7 @@ async function getImageBase64(ctx: ScreenCtx, path: string, name: string): Promi
   const type = extensionOf(path)
   const encoded = await p.pictures.base64(path)
   if (!encoded.ok) {
-    void p.ui.alert(report(encoded.error))
+    void p.ui.alert(reportError(encoded.error))
     p.ui.hideProgress()
     return
   }
