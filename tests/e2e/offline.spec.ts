@@ -1,30 +1,11 @@
 // The installed app without a network: its own files come from the service worker, the start-up
 // shows its no-network alert, and the app starts again when the connection returns.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures.ts'
+import { expect, setOffline, test } from './fixtures.ts'
 
 const root = (page: Page) => page.locator('[data-win="root"]')
 const alerts = (page: Page) => page.locator('[role="alertdialog"][data-kind="alert"]')
 const headlines = (page: Page) => root(page).locator('[data-frame="frame0"] [data-name="headline"]')
-
-/**
- * Cuts the network of the page and of the documents it loads next. This Chromium's offline emulation
- * reaches the requests but not `navigator.onLine` of a document that starts while it is on (a new
- * document reads true); a phone without a network reads false, so the page is told so as well.
- */
-async function cutNetwork(page: Page): Promise<void> {
-  await page.context().setOffline(true)
-  await page.addInitScript(() => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false }))
-}
-
-/** The network returns: the requests go through again, and the page hears `online` as a phone's would. */
-async function restoreNetwork(page: Page): Promise<void> {
-  await page.context().setOffline(false)
-  await page.evaluate(() => {
-    delete (navigator as { onLine?: boolean }).onLine
-    window.dispatchEvent(new Event('online'))
-  })
-}
 
 test.describe('offline start', () => {
   test('opens the app from the service worker with "请检查网络状况", and starts again when the network returns', async ({
@@ -39,7 +20,7 @@ test.describe('offline start', () => {
     })
     expect(manifest).toMatchObject({ name: 'Norvale献血', theme_color: '#d9344a' })
 
-    await cutNetwork(page)
+    await setOffline(page.context(), true)
     await page.reload()
     await expect(root(page).locator('[data-frame="frame0"]')).toBeVisible()
     await expect(root(page).locator('[data-tab]')).toHaveText(['服务窗', '政策指南', '动态', '我'])
@@ -50,7 +31,7 @@ test.describe('offline start', () => {
     await expect(headlines(page)).toHaveCount(0)
     await alerts(page).getByRole('button', { name: '确定' }).click()
 
-    await restoreNetwork(page)
+    await setOffline(page.context(), false)
     await expect(headlines(page).first()).toBeVisible()
     await expect(alerts(page)).toHaveCount(0)
   })
