@@ -5,6 +5,7 @@ import type { KvStore, Platform } from '../platform/types'
 import { extensionOf, FOLDER_PICTURE_HUANXUE, isFileNamePart, reportError } from './filehelper'
 import { COMPRESS_ABOVE, QUALITY } from './getPicture'
 import { getLocalUserName } from './sqlitehelper/gate'
+import { FOLDER_PATH, imageIndexKey, imageNameKey, imageTypeKey } from './storeKeys'
 
 /** 1: honor card; 2: reimbursement. */
 export type PageFlag = 1 | 2
@@ -53,13 +54,13 @@ export const pictureName = (phone: string, slot: number) => `${phone}-${slot}`
 export function slotKeys(pageFlag: PageFlag, slot: number, name: string, type: string): Array<[string, string]> {
   return pageFlag === 2
     ? [
-        [`imageName${slot}`, name],
-        [`imageIndex${slot}`, String(slot)],
-        [`imageType${slot}`, type],
+        [imageNameKey(slot), name],
+        [imageIndexKey(slot), String(slot)],
+        [imageTypeKey(slot), type],
       ]
     : [
-        [`imageType${slot}`, type],
-        [`imageName${slot}`, name],
+        [imageTypeKey(slot), type],
+        [imageNameKey(slot), name],
       ]
 }
 
@@ -79,9 +80,9 @@ export function withPicture(picBase: PicBase, at: number, base64: string): strin
 /** The slot's stored keys, as the request builders read them. */
 export function readSlot(kv: KvStore, slot: number) {
   return {
-    name: kv.getItem(`imageName${slot}`) ?? '',
-    index: kv.getItem(`imageIndex${slot}`) ?? '',
-    type: kv.getItem(`imageType${slot}`) ?? '',
+    name: kv.getItem(imageNameKey(slot)) ?? '',
+    index: kv.getItem(imageIndexKey(slot)) ?? '',
+    type: kv.getItem(imageTypeKey(slot)) ?? '',
   }
 }
 
@@ -140,7 +141,7 @@ export async function compressDocumentPicture(
     p.ui.hideProgress()
     return refused
   }
-  const root = p.kv.getItem('folderPath') ?? p.files.root
+  const root = p.kv.getItem(FOLDER_PATH) ?? p.files.root
   views.show(slot, `${root}/${FOLDER_PICTURE_HUANXUE}/${file}`)
   p.ui.hideProgress()
   return getHuanXueImageBase64(p, compressed.value.path, pictureName(name, slot), slot, pageFlag)

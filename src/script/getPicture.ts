@@ -6,6 +6,7 @@ import { jsonBody } from './datahelper'
 import { extensionOf, FOLDER_PICTURE, getImageName, isFileNamePart, reportError } from './filehelper'
 import { meTab } from './meTab'
 import { getLocalToken_posttouxiang, getLocalUserName } from './sqlitehelper/gate'
+import { FOLDER_PATH } from './storeKeys'
 
 /** 1 MiB: larger pictures are re-encoded once before they travel. */
 export const COMPRESS_ABOVE = 1048576
@@ -163,7 +164,7 @@ async function lookUp(p: Platform, name: string, headPicUrl: string, show: (sour
   for (const extension of LOOKUP_ORDER) {
     const file = headPictureFile(p, name, extension)
     if (!file || !(await p.files.exists(file))) continue
-    const root = isIos(p) ? (p.kv.getItem('folderPath') ?? p.files.root) : p.files.root
+    const root = isIos(p) ? (p.kv.getItem(FOLDER_PATH) ?? p.files.root) : p.files.root
     return show(`${root}/${FOLDER_PICTURE}/${getImageName(file)}`)
   }
   show(undefined)
@@ -172,7 +173,7 @@ async function lookUp(p: Platform, name: string, headPicUrl: string, show: (sour
   if (!saved?.ok) return show(undefined)
   if (isIos(p)) {
     show(headPicUrl)
-    p.kv.setItem('folderPath', saved.value.path.split('/').slice(0, -2).join('/'))
+    p.kv.setItem(FOLDER_PATH, saved.value.path.split('/').slice(0, -2).join('/'))
   } else {
     show(saved.value.path)
   }

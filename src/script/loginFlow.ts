@@ -6,6 +6,7 @@ import { des3 } from './datahelper'
 import { meTab, meTabExists } from './meTab'
 import { LOGIN_PARAM_FLAGS } from './sqlitehelper/gate'
 import { saveToken, saveUserInfo } from './sqlitehelper/loginState'
+import { USER_ID_CARD, USER_NAME, USER_PHONE } from './storeKeys'
 
 /** The first check that the typed login fails, in the order the donor is told. */
 function loginCheckText(phone: string, password: string): string | undefined {
@@ -53,9 +54,9 @@ async function getUserMessageAndSave(ctx: ScreenCtx, token: string, loadParam: s
   const user = await fetchUserInfo(ctx)
   if (!user.ok) return
   const { IDCard, FULLNAME, Mobilephone, HeadPicUrl } = user.value
-  p.kv.setItem('userName', FULLNAME)
-  p.kv.setItem('userIdCard', IDCard)
-  p.kv.setItem('userPhone', Mobilephone)
+  p.kv.setItem(USER_NAME, FULLNAME)
+  p.kv.setItem(USER_ID_CARD, IDCard)
+  p.kv.setItem(USER_PHONE, Mobilephone)
   if (updatesMeTab(meTabExists(p), loadParam)) meTab(p).userInfo(FULLNAME, Mobilephone)
   await saveUserInfo(p, des3(p.crypto, IDCard), token, Mobilephone, HeadPicUrl, FULLNAME)
 }

@@ -2,12 +2,13 @@
 // through its typed handle, the `openFlag` that says whether it exists yet, and the `changeUser` broadcast it listens for.
 import type { Platform } from '../platform/types'
 import { frameOps } from '../platform/windows'
+import { OPEN_FLAG } from './storeKeys'
 
 /** The Me tab's operations as other screens call them; the tab offers them in `meOps`. */
 export const meTab = (p: Platform) => frameOps(p, 'root', 'frame3')
 
 /** "1" once the Me tab has loaded since the start of the app. */
-export const meTabExists = (p: Platform): boolean => p.kv.getItem('openFlag') === '1'
+export const meTabExists = (p: Platform): boolean => p.kv.getItem(OPEN_FLAG) === '1'
 
 /** A user row was stored, or found at an offline start: the Me tab looks up the head picture. */
 export function announceUser(p: Platform): void {

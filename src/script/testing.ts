@@ -4,6 +4,7 @@ import type { TestPlatform } from '../platform/testing'
 import type { ScreenCtx } from './context'
 import { createDatabase } from './sqlitehelper/database'
 import { ApiClient } from './webapi'
+import { OPEN_FLAG } from './storeKeys'
 
 /** The context a window's (or frame's) logic runs in, with its own client and an empty current token. */
 export function screenCtx(p: TestPlatform, win: string, frame?: string): ScreenCtx {
@@ -29,7 +30,7 @@ export function recordMeTab(p: TestPlatform): unknown[][] {
 /** A platform whose database has its tables and whose Me tab has loaded once. */
 export async function preparedPlatform(p: TestPlatform): Promise<TestPlatform> {
   await createDatabase(p)
-  p.kv.setItem('openFlag', '1')
+  p.kv.setItem(OPEN_FLAG, '1')
   return p
 }
 

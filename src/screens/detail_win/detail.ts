@@ -16,6 +16,7 @@ import {
 } from '../../script/ajaxRequest/applications'
 import { SELF } from '../../script/huanxue'
 import { getSqliteToken_ToGetPictureBySID } from '../../script/sqlitehelper/gate'
+import { lookupKey } from '../../script/storeKeys'
 
 export type DetailWindow = 'detail_win' | 'detail_win_two' | 'detail_three'
 
@@ -78,7 +79,7 @@ const sex = (code: string) => (code === '1' ? '男' : '女')
 
 /** Every row's value: names of codes from the dictionaries, the date cut to its ten characters. */
 export function shownValues(kv: KvStore, kind: DetailKind, r: ApplicationRecord): Shown {
-  const nameOf = (code: string) => (code === '' ? '' : (kv.getItem(code) ?? ''))
+  const nameOf = (code: string) => (code === '' ? '' : (kv.getItem(lookupKey(code)) ?? ''))
   return {
     state: stateText(kind, r),
     reason: kind.type === '2' ? '' : r.AUDITDES,

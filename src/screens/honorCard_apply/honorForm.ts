@@ -4,6 +4,7 @@ import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
 import { getHonorSelect, type CodeItem } from '../../script/ajaxRequest/honor'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
+import { COUNTY_COUNT, countyCodeKey, countyNameKey } from '../../script/storeKeys'
 
 export interface Option {
   value: string
@@ -50,9 +51,9 @@ export function setSelectorText(s: Selector, text: string): void {
 /** The honor-card cities of the store, names in dictionary order, each name its own value. */
 export function honorCities(kv: KvStore, placeholder: string): Selector {
   const s = selector(placeholder)
-  const n = countOf(kv, 'county_number')
+  const n = countOf(kv, COUNTY_COUNT)
   for (let i = 0; i < n; i++) {
-    const name = kv.getItem(`CountyFULLNAME${i}`) ?? ''
+    const name = kv.getItem(countyNameKey(i)) ?? ''
     s.options.push({ value: name, text: name })
   }
   return s
@@ -60,7 +61,7 @@ export function honorCities(kv: KvStore, placeholder: string): Selector {
 
 /** The code stored under the city's name; undefined for the placeholder or a name without one. */
 export const cityCodeOf = (kv: KvStore, s: Selector): string | undefined =>
-  s.options[0]?.value === s.value ? undefined : (kv.getItem(`${s.value}-CountyCODE`) ?? undefined)
+  s.options[0]?.value === s.value ? undefined : (kv.getItem(countyCodeKey(s.value)) ?? undefined)
 
 /** Asks for the four lists side by side; each fills its selector when it arrives. */
 export function fetchHonorLists(ctx: ScreenCtx, fill: (name: ListName, items: CodeItem[]) => void): Promise<void> {

@@ -3,6 +3,7 @@
 import type { KvStore, Platform } from '../../platform/types'
 import { frameOps, type Params } from '../../platform/windows'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
+import { CITY_COUNT, cityNameKey, institutionCountKey, institutionNameAtKey } from '../../script/storeKeys'
 
 export interface SelectorState {
   cities: string[]
@@ -17,13 +18,13 @@ export interface SelectorState {
 export function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
   const name = cities[i]
   if (name === undefined) return []
-  const n = countOf(kv, `City_JiGou_Number${i}`)
-  return Array.from({ length: n }, (_, j) => kv.getItem(`${name}-${j}`) ?? '')
+  const n = countOf(kv, institutionCountKey(i))
+  return Array.from({ length: n }, (_, j) => kv.getItem(institutionNameAtKey(name, j)) ?? '')
 }
 
 /** On loading: every city, and the first one selected. */
 export function loadSelector(kv: KvStore): SelectorState {
-  const cities = Array.from({ length: countOf(kv, 'city_number') }, (_, i) => kv.getItem(`CITYFULLNAME${i}`) ?? '')
+  const cities = Array.from({ length: countOf(kv, CITY_COUNT) }, (_, i) => kv.getItem(cityNameKey(i)) ?? '')
   return selectCity(kv, { cities, city: -1, institutions: [], institution: -1 }, 0)
 }
 

@@ -13,6 +13,7 @@ import {
   type MultiAreaFlag,
 } from '../../script/huanxue'
 import { leaveIdCard, widenIdCard } from '../../script/idCard'
+import { CITY_COUNT, placeNameKey, RELATION_COUNT, relationNameKey } from '../../script/storeKeys'
 
 /** The fields typed in (text, numeric keypad, date): each carries a required mark. */
 export type TypedField =
@@ -134,12 +135,12 @@ function listOf(kv: KvStore, count: number, key: (i: number) => string): ChoiceE
 }
 
 export function relationChoices(kv: KvStore): ChoiceEntry[] {
-  return listOf(kv, countOf(kv, 'relation_count'), (i) => `ITEMNAME${i}`)
+  return listOf(kv, countOf(kv, RELATION_COUNT), relationNameKey)
 }
 
 /** As many places as there are cities. */
 export function placeChoices(kv: KvStore): ChoiceEntry[] {
-  return listOf(kv, countOf(kv, 'city_number'), (i) => `BAOXIAODI_NAME${i}`)
+  return listOf(kv, countOf(kv, CITY_COUNT), placeNameKey)
 }
 
 // ── "下一步" ───────────────────────────────────────────────────────────────────

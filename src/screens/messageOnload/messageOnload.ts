@@ -8,6 +8,7 @@ import { album, camera, readSlot, type PicBase, type SlotOutcome, type SlotViews
 import { fromWindowParams, SELF, summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
 import { ApiClient } from '../../script/webapi'
+import { institutionCityKey, lookupKey, RELATIONSHIP } from '../../script/storeKeys'
 
 export interface OnloadState {
   values: HuanXueValues
@@ -20,7 +21,7 @@ export interface OnloadState {
 export function startMessageOnload(kv: KvStore, params: Params): OnloadState {
   const values = fromWindowParams(params)
   const self = values.relationShip === SELF
-  kv.setItem('relationship', self ? SELF : '')
+  kv.setItem(RELATIONSHIP, self ? SELF : '')
   return { values, self, picBase: [] }
 }
 
@@ -121,12 +122,12 @@ export interface DictionaryCodes {
 export function lookupCodes(kv: KvStore, v: HuanXueValues): DictionaryCodes {
   const get = (key: string) => kv.getItem(key) ?? ''
   return {
-    ORGID: get(v.place),
-    USEORG: get(v.yongxuejigou),
-    DONORRELATION: get(v.relationShip),
+    ORGID: get(lookupKey(v.place)),
+    USEORG: get(lookupKey(v.yongxuejigou)),
+    DONORRELATION: get(lookupKey(v.relationShip)),
     // Straight from the institution's name: its code's own key may hold a name of another
     // dictionary whose code is the same text, which would lead to another city.
-    CITY: get(`${v.yongxuejigou}-CITYSID`),
+    CITY: get(institutionCityKey(v.yongxuejigou)),
   }
 }
 

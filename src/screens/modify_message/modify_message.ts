@@ -11,6 +11,14 @@ import { des3, jsonBody, RawJson } from '../../script/datahelper'
 import { album, camera, readSlot, withPicture, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
 import { SELF } from '../../script/huanxue'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
+import {
+  CITY_COUNT,
+  institutionCityKey,
+  lookupKey,
+  placeNameKey,
+  RELATION_COUNT,
+  relationNameKey,
+} from '../../script/storeKeys'
 
 export type Slot = 1 | 2 | 3 | 4
 export const SLOTS: readonly Slot[] = [1, 2, 3, 4]
@@ -154,11 +162,10 @@ function listOf(kv: KvStore, count: number, key: (i: number) => string, chosen: 
 }
 
 export const relationChoices = (kv: KvStore, chosen: string) =>
-  listOf(kv, countOf(kv, 'relation_count'), (i) => `ITEMNAME${i}`, chosen)
+  listOf(kv, countOf(kv, RELATION_COUNT), relationNameKey, chosen)
 
 /** As many places as there are cities. */
-export const placeChoices = (kv: KvStore, chosen: string) =>
-  listOf(kv, countOf(kv, 'city_number'), (i) => `BAOXIAODI_NAME${i}`, chosen)
+export const placeChoices = (kv: KvStore, chosen: string) => listOf(kv, countOf(kv, CITY_COUNT), placeNameKey, chosen)
 
 // ── slots ──────────────────────────────────────────────────────────────────────
 
@@ -221,13 +228,13 @@ export function modifyInfoModels(kv: KvStore, s: ModifyState): string {
 export function modifyAppModel(kv: KvStore, crypto: Crypto, v: ModifyValues): string {
   const get = (key: string) => (key === '' ? '' : (kv.getItem(key) ?? ''))
   return jsonBody([
-    ['ORGID', get(v.bxPlace)],
-    ['USEORG', get(v.useBloodDepName)],
+    ['ORGID', get(lookupKey(v.bxPlace))],
+    ['USEORG', get(lookupKey(v.useBloodDepName))],
     ['USENAME', v.userName],
     ['USECERTIFICATETYPE', '1'],
     ['ENDDATE', v.enddate],
     ['USECERTIFICATEID', des3(crypto, v.useCertificateId)],
-    ['DONORRELATION', get(v.relationShip)],
+    ['DONORRELATION', get(lookupKey(v.relationShip))],
     ['DONORNAME', v.donorName],
     ['CERTIFICATEID', des3(crypto, v.donorCertificateId)],
     ['CERTIFICATETYPE', '1'],
@@ -239,7 +246,7 @@ export function modifyAppModel(kv: KvStore, crypto: Crypto, v: ModifyValues): st
     ['MULTIAREAFLG', '0'],
     ['TELEPHONE', v.donorTelephone],
     // straight from the institution's name, as the submission does
-    ['CITY', v.useBloodDepName === '' ? '' : get(`${v.useBloodDepName}-CITYSID`)],
+    ['CITY', v.useBloodDepName === '' ? '' : get(institutionCityKey(v.useBloodDepName))],
   ])
 }
 

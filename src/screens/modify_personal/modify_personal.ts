@@ -3,6 +3,7 @@
 import type { ScreenCtx } from '../../script/context'
 import { changePicture, openImageFile_two, photo, type PictureSource, type PictureViews } from '../../script/getPicture'
 import { getLocalUserName } from '../../script/sqlitehelper/gate'
+import { USER_ID_CARD, USER_NAME, USER_PHONE } from '../../script/storeKeys'
 
 export interface PersonalState {
   userName: string
@@ -28,9 +29,9 @@ export async function loadPersonal(ctx: ScreenCtx, state: PersonalState): Promis
   const { p } = ctx
   const user = await getLocalUserName(p)
   if (!user || user.token === '') return
-  state.userName = p.kv.getItem('userName') ?? ''
-  state.userPhone = p.kv.getItem('userPhone') ?? ''
-  state.userIdCard = p.kv.getItem('userIdCard') ?? ''
+  state.userName = p.kv.getItem(USER_NAME) ?? ''
+  state.userPhone = p.kv.getItem(USER_PHONE) ?? ''
+  state.userIdCard = p.kv.getItem(USER_ID_CARD) ?? ''
   await openImageFile_two(p, state.userPhone, user.HeadPicUrl, personalViews(state))
 }
 

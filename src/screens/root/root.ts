@@ -5,6 +5,7 @@ import { getAllCityJiGou, getBaoXiaoDiId, getHonorCounty, getRelationCode } from
 import { createFolder } from '../../script/filehelper'
 import { appSettings } from '../../script/settings'
 import { createDatabase } from '../../script/sqlitehelper/database'
+import { FOLDER_PATH, OPEN_FLAG } from '../../script/storeKeys'
 
 export const TAB_TITLES = ['Norvale献血', '政策指南', '动态', '我'] as const
 export const TAB_LABELS = ['服务窗', '政策指南', '动态', '我'] as const
@@ -25,7 +26,7 @@ export interface StartHooks {
  */
 export function startUp(ctx: ScreenCtx, hooks: StartHooks): void {
   const { p } = ctx
-  p.kv.setItem('openFlag', '0')
+  p.kv.setItem(OPEN_FLAG, '0')
   checkNet(ctx, hooks)
   p.device.setBadge(0)
   p.device.setStatusBar('dark', '#000000')
@@ -46,7 +47,7 @@ function startServices(ctx: ScreenCtx, hooks: StartHooks): void {
   hooks.onApp('appintent', (payload) => {
     if (payload !== undefined && payload !== null) void p.ui.alert(JSON.stringify(payload))
   })
-  p.kv.setItem('folderPath', p.files.root)
+  p.kv.setItem(FOLDER_PATH, p.files.root)
   void getHonorCounty(ctx)
 }
 

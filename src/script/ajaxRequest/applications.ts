@@ -5,6 +5,7 @@ import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { answerOf, type Answer } from '../webapi'
 import { records, scalarText, textOf } from '../values'
+import { recordKey, SELECTED_ROW } from '../storeKeys'
 
 /** "0" all applications, "1" not yet reviewed, "2" reviewed. */
 export type ListType = '0' | '1' | '2'
@@ -52,8 +53,6 @@ export function applicationRecord(r: Readonly<Record<string, unknown>>): Applica
   return Object.fromEntries(RECORD_MEMBERS.map((m) => [m, textOf(r[m])])) as ApplicationRecord
 }
 
-export const recordKey = (member: RecordMember, type: ListType, i: number) => `${member}-${type}-${i}`
-
 /** Keeps each record under its members' keys; keys of an earlier, longer list stay. */
 export function storeRecords(kv: KvStore, type: ListType, list: readonly ApplicationRecord[]): void {
   list.forEach((r, i) => {
@@ -70,12 +69,12 @@ export function readRecord(kv: KvStore, type: ListType, i: number): ApplicationR
 
 /** The tapped row's position, which the detail screens read when they start. */
 export function selectRow(kv: KvStore, i: number): void {
-  kv.setItem('index', String(i))
+  kv.setItem(SELECTED_ROW, String(i))
 }
 
 /** The position kept under `index`; 0 when none is kept. */
 export function selectedRow(kv: KvStore): number {
-  const n = Number.parseInt(kv.getItem('index') ?? '', 10)
+  const n = Number.parseInt(kv.getItem(SELECTED_ROW) ?? '', 10)
   return Number.isFinite(n) && n >= 0 ? n : 0
 }
 

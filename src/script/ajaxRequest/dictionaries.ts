@@ -3,6 +3,26 @@
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { records, textOf } from '../values'
+import {
+  CITY_COUNT,
+  cityCodeAtKey,
+  cityCodeKey,
+  cityNameKey,
+  COUNTY_COUNT,
+  countyCodeAtKey,
+  countyCodeKey,
+  countyNameKey,
+  institutionCityKey,
+  institutionCodeAtKey,
+  institutionCountKey,
+  institutionNameAtKey,
+  lookupKey,
+  placeCodeKey,
+  placeNameKey,
+  RELATION_COUNT,
+  relationCodeKey,
+  relationNameKey,
+} from '../storeKeys'
 
 type Entries = Array<[string, string]>
 
@@ -11,36 +31,36 @@ export function setRelationStorage(kv: KvStore, data: unknown): void {
   if (!list) return
   const out: Entries = []
   list.forEach((r, i) => {
-    out.push([`ITEMNAME${i}`, textOf(r.ITEMNAME)])
-    out.push([`ITEMCODE${i}`, textOf(r.ITEMCODE)])
-    out.push([textOf(r.ITEMNAME), textOf(r.ITEMCODE)])
-    out.push([textOf(r.ITEMCODE), textOf(r.ITEMNAME)])
+    out.push([relationNameKey(i), textOf(r.ITEMNAME)])
+    out.push([relationCodeKey(i), textOf(r.ITEMCODE)])
+    out.push([lookupKey(textOf(r.ITEMNAME)), textOf(r.ITEMCODE)])
+    out.push([lookupKey(textOf(r.ITEMCODE)), textOf(r.ITEMNAME)])
   })
-  out.push(['relation_count', String(list.length)])
+  out.push([RELATION_COUNT, String(list.length)])
   kv.setItems(out)
 }
 
 export function setCityJiGouStorage(kv: KvStore, data: unknown): void {
   const cities = records(data)
   if (!cities) return
-  const out: Entries = [['city_number', String(cities.length)]]
+  const out: Entries = [[CITY_COUNT, String(cities.length)]]
   cities.forEach((c, i) => {
     const name = textOf(c.CITYFULLNAME)
     const code = textOf(c.CITYCODE)
     const units = records(c.HEALTHUNITMODEL) ?? []
-    out.push([`CITYFULLNAME${i}`, name])
-    out.push([`CITYCODE-${i}`, code])
-    out.push([`${name}-CITYCODE`, code])
-    out.push([code, name])
-    out.push([`City_JiGou_Number${i}`, String(units.length)])
+    out.push([cityNameKey(i), name])
+    out.push([cityCodeAtKey(i), code])
+    out.push([cityCodeKey(name), code])
+    out.push([lookupKey(code), name])
+    out.push([institutionCountKey(i), String(units.length)])
     units.forEach((u, j) => {
       const org = textOf(u.ORGCODE)
       const full = textOf(u.FULLNAME)
-      out.push([`${code}-${j}`, org])
-      out.push([`${name}-${j}`, full])
-      out.push([full, org])
-      out.push([org, full])
-      out.push([`${full}-CITYSID`, textOf(u.CITYSID)])
+      out.push([institutionCodeAtKey(code, j), org])
+      out.push([institutionNameAtKey(name, j), full])
+      out.push([lookupKey(full), org])
+      out.push([lookupKey(org), full])
+      out.push([institutionCityKey(full), textOf(u.CITYSID)])
     })
   })
   kv.setItems(out)
@@ -49,10 +69,10 @@ export function setCityJiGouStorage(kv: KvStore, data: unknown): void {
 export function setBaoXiaoDiStorage(kv: KvStore, data: unknown): void {
   const out: Entries = []
   records(data)?.forEach((r, i) => {
-    out.push([`BAOXIAODI_CODE${i}`, textOf(r.SID)])
-    out.push([`BAOXIAODI_NAME${i}`, textOf(r.SHORTNAME)])
-    out.push([textOf(r.SHORTNAME), textOf(r.SID)])
-    out.push([textOf(r.SID), textOf(r.SHORTNAME)])
+    out.push([placeCodeKey(i), textOf(r.SID)])
+    out.push([placeNameKey(i), textOf(r.SHORTNAME)])
+    out.push([lookupKey(textOf(r.SHORTNAME)), textOf(r.SID)])
+    out.push([lookupKey(textOf(r.SID)), textOf(r.SHORTNAME)])
   })
   kv.setItems(out)
 }
@@ -60,12 +80,12 @@ export function setBaoXiaoDiStorage(kv: KvStore, data: unknown): void {
 export function setCountyJiGouStorage(kv: KvStore, data: unknown): void {
   const cities = records(data)
   if (!cities) return
-  const out: Entries = [['county_number', String(cities.length)]]
+  const out: Entries = [[COUNTY_COUNT, String(cities.length)]]
   cities.forEach((c, i) => {
-    out.push([`CountyFULLNAME${i}`, textOf(c.CITYFULLNAME)])
-    out.push([`CountyCODE-${i}`, textOf(c.CITYCODE)])
-    out.push([`${textOf(c.CITYFULLNAME)}-CountyCODE`, textOf(c.CITYCODE)])
-    out.push([textOf(c.CITYCODE), textOf(c.CITYFULLNAME)])
+    out.push([countyNameKey(i), textOf(c.CITYFULLNAME)])
+    out.push([countyCodeAtKey(i), textOf(c.CITYCODE)])
+    out.push([countyCodeKey(textOf(c.CITYFULLNAME)), textOf(c.CITYCODE)])
+    out.push([lookupKey(textOf(c.CITYCODE)), textOf(c.CITYFULLNAME)])
   })
   kv.setItems(out)
 }

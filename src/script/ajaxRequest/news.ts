@@ -4,6 +4,7 @@ import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { appSettings } from '../settings'
 import { records, scalarText, stringOf, type Rec } from '../values'
+import { headlineKey, newsSidKey } from '../storeKeys'
 
 export interface CarouselItem {
   PICFILEGROUP: string
@@ -56,8 +57,8 @@ export const ajaxGetNewsList_onload = (ctx: ScreenCtx, pageno: number) => newsPa
 /** Keeps page p's rows for the article screen: row k (from 1) under `NewsSID`p-k and `HEADLINES`p-k. */
 export function storeNewsPage(kv: KvStore, page: number, rows: readonly NewsItem[]): void {
   rows.forEach((row, i) => {
-    kv.setItem(`NewsSID${page}-${i + 1}`, row.SID)
-    kv.setItem(`HEADLINES${page}-${i + 1}`, row.HEADLINES)
+    kv.setItem(newsSidKey(page, i + 1), row.SID)
+    kv.setItem(headlineKey(page, i + 1), row.HEADLINES)
   })
 }
 
@@ -66,8 +67,8 @@ export function storedNewsRow(kv: KvStore, n: number): { index?: string; newsTit
   const page = Math.ceil(n / PAGE_ROWS)
   const row = n - PAGE_ROWS * (page - 1)
   return {
-    index: kv.getItem(`NewsSID${page}-${row}`) ?? undefined,
-    newsTitle: kv.getItem(`HEADLINES${page}-${row}`) ?? undefined,
+    index: kv.getItem(newsSidKey(page, row)) ?? undefined,
+    newsTitle: kv.getItem(headlineKey(page, row)) ?? undefined,
   }
 }
 

@@ -5,6 +5,7 @@ import { fail, ok, type Outcome, type Platform } from '../../platform/types'
 import { announceUser, meTab } from '../meTab'
 import { textOf } from '../values'
 import { inSession, OPEN_FAILED, ROW_ID, select } from './database'
+import { USER_NAME, USER_PHONE } from '../storeKeys'
 
 // ── writes ─────────────────────────────────────────────────────────────────────
 
@@ -72,7 +73,7 @@ export async function delete_token(p: Platform): Promise<void> {
 export async function get_dataCount_from_setting(p: Platform): Promise<void> {
   const counted = await countTokens(p)
   if (!counted.ok || counted.value === 0) return
-  meTab(p).userInfo(p.kv.getItem('userName') ?? '', p.kv.getItem('userPhone') ?? '')
+  meTab(p).userInfo(p.kv.getItem(USER_NAME) ?? '', p.kv.getItem(USER_PHONE) ?? '')
   announceUser(p)
 }
 

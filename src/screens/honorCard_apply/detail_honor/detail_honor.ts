@@ -4,6 +4,7 @@ import type { KvStore } from '../../../platform/types'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetCancelHonorRequest } from '../../../script/ajaxRequest/honor'
 import { getSqliteToken } from '../../../script/sqlitehelper/gate'
+import { HONOR_KEYS } from '../../../script/storeKeys'
 
 export type DetailKind = 'pending' | 'approved'
 
@@ -14,7 +15,7 @@ export interface DetailRow {
 
 const item = (kv: KvStore, key: string) => kv.getItem(key) ?? ''
 
-export const genderOf = (kv: KvStore) => (item(kv, 'Honor-SEX') === '1' ? '男' : '女')
+export const genderOf = (kv: KvStore) => (item(kv, HONOR_KEYS.SEX) === '1' ? '男' : '女')
 
 /** The state the detail shows: the approved one, or the pending one rejected when `flag` is 2. */
 export const stateText = (kind: DetailKind, flag: string | undefined) =>
@@ -23,23 +24,26 @@ export const stateText = (kind: DetailKind, flag: string | undefined) =>
 /** The read-only rows after the state, in order; the pictures come after them. */
 export function detailRows(kv: KvStore): DetailRow[] {
   return [
-    { label: '申领者姓名', value: item(kv, 'Honor-FULLNAME') },
+    { label: '申领者姓名', value: item(kv, HONOR_KEYS.FULLNAME) },
     { label: '性别', value: genderOf(kv) },
-    { label: '申领者证件号', value: item(kv, 'Honor-CERTIFICATEID') },
-    { label: '联系电话', value: item(kv, 'Honor-TELEPHONE') },
-    { label: '领取方式', value: Number(item(kv, 'ISEMS')) === 0 && item(kv, 'ISEMS') !== '' ? '自取' : '邮寄' },
-    { label: '邮寄地址', value: item(kv, 'Honor-ADDRESS') },
-    { label: '学历', value: item(kv, 'Honor-EDUCATION') },
-    { label: '职业', value: item(kv, 'Honor-OCCUPATION') },
-    { label: '血型', value: item(kv, 'Honor-ABO') },
-    { label: '血型RH性', value: item(kv, 'Honor-RH') },
-    { label: '所在城市', value: item(kv, 'Honor-CITY') },
+    { label: '申领者证件号', value: item(kv, HONOR_KEYS.CERTIFICATEID) },
+    { label: '联系电话', value: item(kv, HONOR_KEYS.TELEPHONE) },
+    {
+      label: '领取方式',
+      value: Number(item(kv, HONOR_KEYS.ISEMS)) === 0 && item(kv, HONOR_KEYS.ISEMS) !== '' ? '自取' : '邮寄',
+    },
+    { label: '邮寄地址', value: item(kv, HONOR_KEYS.ADDRESS) },
+    { label: '学历', value: item(kv, HONOR_KEYS.EDUCATION) },
+    { label: '职业', value: item(kv, HONOR_KEYS.OCCUPATION) },
+    { label: '血型', value: item(kv, HONOR_KEYS.ABO) },
+    { label: '血型RH性', value: item(kv, HONOR_KEYS.RH) },
+    { label: '所在城市', value: item(kv, HONOR_KEYS.CITY) },
   ]
 }
 
 export const detailPictures = (kv: KvStore) => [
-  { label: '证件照', src: item(kv, 'Honor-PIC1') },
-  { label: '身份证复印件', src: item(kv, 'Honor-PIC2') },
+  { label: '证件照', src: item(kv, HONOR_KEYS.PIC1) },
+  { label: '身份证复印件', src: item(kv, HONOR_KEYS.PIC2) },
 ]
 
 export const viewPicture = (ctx: ScreenCtx, dizhi: string) => ctx.p.windows.open('view_picture', { params: { dizhi } })
@@ -51,7 +55,7 @@ export async function cancelHonor(ctx: ScreenCtx): Promise<void> {
   if (answer !== 1) return
   const token = await getSqliteToken(p)
   if (token === undefined) return
-  const cancelled = await ajaxGetCancelHonorRequest(ctx, token, item(p.kv, 'Honor-SID'))
+  const cancelled = await ajaxGetCancelHonorRequest(ctx, token, item(p.kv, HONOR_KEYS.SID))
   if (!cancelled.ok) return
   void p.ui.alert('取消成功')
   p.windows.broadcast('honorRefresh')
@@ -61,11 +65,11 @@ export async function cancelHonor(ctx: ScreenCtx): Promise<void> {
 /** The card preview's values, as the approved detail shows them. */
 export function previewParams(kv: KvStore) {
   return {
-    dizhi: item(kv, 'Honor-PIC1'),
-    name: item(kv, 'Honor-FULLNAME'),
+    dizhi: item(kv, HONOR_KEYS.PIC1),
+    name: item(kv, HONOR_KEYS.FULLNAME),
     gender: genderOf(kv),
-    bltype: item(kv, 'Honor-ABO'),
-    place: item(kv, 'Honor-CITY'),
-    certificate: item(kv, 'Honor-CERTIFICATEID'),
+    bltype: item(kv, HONOR_KEYS.ABO),
+    place: item(kv, HONOR_KEYS.CITY),
+    certificate: item(kv, HONOR_KEYS.CERTIFICATEID),
   }
 }

@@ -2,11 +2,12 @@
 import type { KvStore } from '../../../platform/types'
 import type { Params } from '../../../platform/windows'
 import type { ScreenCtx } from '../../../script/context'
+import { lookupKey } from '../../../script/storeKeys'
 
 /** Self-collection names the city (by its code's stored name); post repeats the address. */
 export function handOver(kv: KvStore, params: Params): { head: string; text: string } {
   if (params.getFlag === '1') return { head: '邮寄:', text: `将邮寄至${params.address ?? ''}` }
-  return { head: '自取:', text: `请到${kv.getItem(params.city ?? '') ?? ''}献血办办公室领取。` }
+  return { head: '自取:', text: `请到${kv.getItem(lookupKey(params.city ?? '')) ?? ''}献血办办公室领取。` }
 }
 
 export async function finish(ctx: ScreenCtx): Promise<void> {

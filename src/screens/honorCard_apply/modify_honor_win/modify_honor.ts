@@ -17,6 +17,7 @@ import {
   type ListName,
   type Selector,
 } from '../honorForm'
+import { HONOR_KEYS, imageNameKey, imageTypeKey } from '../../../script/storeKeys'
 
 type SelectorName = ListName | 'city'
 
@@ -65,29 +66,29 @@ export const emptyModifyForm = (): ModifyForm => ({
 })
 
 const STORED_NAMES: Record<SelectorName, string> = {
-  city: 'Honor-CITY',
-  education: 'Honor-EDUCATION',
-  job: 'Honor-OCCUPATION',
-  blType: 'Honor-ABO',
-  RHType: 'Honor-RH',
+  city: HONOR_KEYS.CITY,
+  education: HONOR_KEYS.EDUCATION,
+  job: HONOR_KEYS.OCCUPATION,
+  blType: HONOR_KEYS.ABO,
+  RHType: HONOR_KEYS.RH,
 }
 
 /** The fields, the delivery way, the stored names and the two pictures of the stored record. */
 export function getOldValue(kv: KvStore, form: ModifyForm): void {
-  form.applyName = item(kv, 'Honor-FULLNAME')
-  form.certificate = item(kv, 'Honor-CERTIFICATEID')
-  form.applyPhone = item(kv, 'Honor-TELEPHONE')
-  form.address = item(kv, 'Honor-ADDRESS')
-  form.getFlag = item(kv, 'ISEMS') !== '' && Number(item(kv, 'ISEMS')) === 0 ? 0 : 1
+  form.applyName = item(kv, HONOR_KEYS.FULLNAME)
+  form.certificate = item(kv, HONOR_KEYS.CERTIFICATEID)
+  form.applyPhone = item(kv, HONOR_KEYS.TELEPHONE)
+  form.address = item(kv, HONOR_KEYS.ADDRESS)
+  form.getFlag = item(kv, HONOR_KEYS.ISEMS) !== '' && Number(item(kv, HONOR_KEYS.ISEMS)) === 0 ? 0 : 1
   for (const [name, key] of Object.entries(STORED_NAMES)) form.stored[name as SelectorName] = item(kv, key)
-  form.previews = [item(kv, 'Honor-PIC1'), item(kv, 'Honor-PIC2')]
+  form.previews = [item(kv, HONOR_KEYS.PIC1), item(kv, HONOR_KEYS.PIC2)]
 }
 
 /** The start: the cities with the stored one selected, the old values, then the four lists as they arrive. */
 export async function startModify(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
   const { kv } = ctx.p
   form.city = honorCities(kv, '0')
-  setSelectorText(form.city, item(kv, 'Honor-CITY'))
+  setSelectorText(form.city, item(kv, HONOR_KEYS.CITY))
   getOldValue(kv, form)
   await fetchHonorLists(ctx, (name, items) => {
     fillSelector(form[name], items)
@@ -123,7 +124,7 @@ export function getCodes(kv: KvStore, form: ModifyForm): HonorApplication {
  */
 export function pictureElement(kv: KvStore, slot: 1 | 2, base64: string): PictureJson {
   if (base64 === '') return unchangedPicture()
-  return honorPicInfo(item(kv, `imageName${slot}`), item(kv, `imageType${slot}`), base64)
+  return honorPicInfo(item(kv, imageNameKey(slot)), item(kv, imageTypeKey(slot)), base64)
 }
 
 /** "保存并上传": asked first, then sent as the values stand; no field is checked before. */
@@ -146,7 +147,7 @@ export async function saveAndUploadHonorMessage(ctx: ScreenCtx, form: ModifyForm
   const saved = await ajaxPostEditHonor(
     ctx,
     token,
-    item(p.kv, 'Honor-SID'),
+    item(p.kv, HONOR_KEYS.SID),
     getCodes(p.kv, form),
     pictureElement(p.kv, 1, form.picBase[0]),
     pictureElement(p.kv, 2, form.picBase[1]),

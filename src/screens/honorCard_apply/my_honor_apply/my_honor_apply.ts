@@ -5,6 +5,7 @@ import type { KvStore } from '../../../platform/types'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxPostGetHonor, NO_RECORD, type HonorLookup, type HonorRecord } from '../../../script/ajaxRequest/honor'
 import { getLocalUserName } from '../../../script/sqlitehelper/gate'
+import { HONOR_KEYS } from '../../../script/storeKeys'
 
 export type HonorFrame = 'myApply' | 'myApplyed' | 'myAllApply'
 
@@ -56,27 +57,27 @@ export function frameShows(frame: HonorFrame, AUDIT: string | null, AUDIT1: stri
 
 /** The record's fields under the keys the detail screens read. */
 const STORED: ReadonlyArray<[keyof HonorRecord, string]> = [
-  ['SID', 'Honor-SID'],
-  ['FULLNAME', 'Honor-FULLNAME'],
-  ['SEX', 'Honor-SEX'],
-  ['CITIZENID', 'Honor-CERTIFICATEID'],
-  ['TELEPHONE', 'Honor-TELEPHONE'],
-  ['ADDRESS', 'Honor-ADDRESS'],
-  ['EDUCATION', 'Honor-EDUCATION'],
-  ['OCCUPATION', 'Honor-OCCUPATION'],
-  ['ABO', 'Honor-ABO'],
-  ['RH', 'Honor-RH'],
-  ['CITY', 'Honor-CITY'],
-  ['ISEMS', 'ISEMS'],
-  ['AUDIT', 'Honor-AUDIT'],
-  ['AUDIT1', 'Honor-AUDIT1'],
-  ['PIC1', 'Honor-PIC1'],
-  ['PIC2', 'Honor-PIC2'],
+  ['SID', HONOR_KEYS.SID],
+  ['FULLNAME', HONOR_KEYS.FULLNAME],
+  ['SEX', HONOR_KEYS.SEX],
+  ['CITIZENID', HONOR_KEYS.CERTIFICATEID],
+  ['TELEPHONE', HONOR_KEYS.TELEPHONE],
+  ['ADDRESS', HONOR_KEYS.ADDRESS],
+  ['EDUCATION', HONOR_KEYS.EDUCATION],
+  ['OCCUPATION', HONOR_KEYS.OCCUPATION],
+  ['ABO', HONOR_KEYS.ABO],
+  ['RH', HONOR_KEYS.RH],
+  ['CITY', HONOR_KEYS.CITY],
+  ['ISEMS', HONOR_KEYS.ISEMS],
+  ['AUDIT', HONOR_KEYS.AUDIT],
+  ['AUDIT1', HONOR_KEYS.AUDIT1],
+  ['PIC1', HONOR_KEYS.PIC1],
+  ['PIC2', HONOR_KEYS.PIC2],
 ]
 
 export function jxHonorInfo(kv: KvStore, record: HonorRecord): void {
   for (const [field, key] of STORED) kv.setItem(key, record[field])
-  kv.setItem('Honor-TIME', record.CDATETIME.slice(0, 10))
+  kv.setItem(HONOR_KEYS.TIME, record.CDATETIME.slice(0, 10))
 }
 
 /**
@@ -84,15 +85,15 @@ export function jxHonorInfo(kv: KvStore, record: HonorRecord): void {
  * for any answer but "查询不到该记录", from the last stored record; without one it has none to show.
  */
 export function display_honor_one(kv: KvStore, frame: HonorFrame, answer: HonorLookup): FrameState {
-  const AUDIT = kv.getItem('Honor-AUDIT')
-  const AUDIT1 = kv.getItem('Honor-AUDIT1')
+  const AUDIT = kv.getItem(HONOR_KEYS.AUDIT)
+  const AUDIT1 = kv.getItem(HONOR_KEYS.AUDIT1)
   const row = (): FrameState => ({
     kind: 'row',
-    row: { ...reviewState(AUDIT, AUDIT1), date: kv.getItem('Honor-TIME') ?? '' },
+    row: { ...reviewState(AUDIT, AUDIT1), date: kv.getItem(HONOR_KEYS.TIME) ?? '' },
   })
   if (frame === 'myAllApply') {
     if (!answer.ok && answer.message === NO_RECORD) return { kind: 'empty' }
-    return kv.getItem('Honor-SID') === null ? { kind: 'empty' } : row()
+    return kv.getItem(HONOR_KEYS.SID) === null ? { kind: 'empty' } : row()
   }
   return answer.ok && frameShows(frame, AUDIT, AUDIT1) ? row() : { kind: 'empty' }
 }

@@ -5,6 +5,7 @@ import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../scrip
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
 import { ajaxPostGetHonor, NO_RECORD } from '../../../script/ajaxRequest/honor'
 import { getLocalToken_loginCheck, getLocalUserName, type GateFlag } from '../../../script/sqlitehelper/gate'
+import { headlineKey, newsSidKey, scrollNewsKey } from '../../../script/storeKeys'
 
 const HEADLINE_ROWS = 5
 
@@ -82,7 +83,7 @@ export async function startHome(ctx: ScreenCtx, view: HomeView): Promise<void> {
     p.ui.hideProgress()
     return
   }
-  items.forEach((item, i) => p.kv.setItem(`ScrollNewsId${i}`, item.NEWSID))
+  items.forEach((item, i) => p.kv.setItem(scrollNewsKey(i), item.NEWSID))
   view.carousel = items
   const rows = await ajaxGetNewsList(ctx, 1)
   if (rows) {
@@ -97,7 +98,7 @@ export function tapCarousel(ctx: ScreenCtx, item: CarouselItem, position: number
   clickScroll(ctx, {
     titleGroup: item.HEADLINES,
     url: item.LINKEDURL,
-    NewsId: ctx.p.kv.getItem(`ScrollNewsId${position}`) ?? undefined,
+    NewsId: ctx.p.kv.getItem(scrollNewsKey(position)) ?? undefined,
   })
 }
 
@@ -110,8 +111,8 @@ export function tapHeadline(ctx: ScreenCtx, k: number): void {
   const { kv } = ctx.p
   ctx.p.windows.open('text_detail', {
     params: {
-      index: kv.getItem(`NewsSID1-${k}`) ?? undefined,
-      newsTitle: kv.getItem(`HEADLINES1-${k}`) ?? undefined,
+      index: kv.getItem(newsSidKey(1, k)) ?? undefined,
+      newsTitle: kv.getItem(headlineKey(1, k)) ?? undefined,
     },
   })
 }

@@ -13,6 +13,7 @@ import {
   get_dataCount_from_setting,
   getLocalUserLoginInfo,
 } from '../../../script/sqlitehelper/loginState'
+import { OPEN_FLAG } from '../../../script/storeKeys'
 
 export interface MeState {
   /** Set by `userInfo`; without it the user block offers login and registration. */
@@ -66,7 +67,7 @@ export function startMeTab(ctx: ScreenCtx, state: MeState, listen: Listen): void
     state.head = undefined
   })
   listen('changeUser', () => void loadTouXiang(ctx))
-  p.kv.setItem('openFlag', '1')
+  p.kv.setItem(OPEN_FLAG, '1')
 }
 
 // ── login check and re-login ───────────────────────────────────────────────────
