@@ -3,6 +3,9 @@ import type { Database } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import type { UploadFormat } from '../pictureContent.ts'
 
+/** Width times height of the largest photo an ordinary phone camera takes, with room. */
+const photoPixels = 40_000_000
+
 /**
  * Every kind of stored picture and who may see it. Public pictures are served at a plain address
  * that never changes; owner pictures only at capability addresses handed to their owner, which
@@ -12,14 +15,17 @@ import type { UploadFormat } from '../pictureContent.ts'
 export const pictureKinds = {
   /** drawn for the seeded news (SVG of our own) */
   news: { access: 'public' },
-  /** the donor's avatar */
-  head: { access: 'public' },
+  /**
+   * the donor's avatar, shown by every browser that lists him: no more pixels than a document photo
+   * (the app never scales a picture, so a lower limit would refuse an ordinary camera photo)
+   */
+  head: { access: 'public', maxPixels: photoPixels },
   /**
    * document photos of a reimbursement application: discharge summary, relationship proof, invoice,
    * donation certificate. Staff read them on office screens: photos and scans only, of a size a
    * phone camera takes.
    */
-  reimbursement: { access: 'owner', formats: ['jpg', 'png'], maxPixels: 40_000_000 },
+  reimbursement: { access: 'owner', formats: ['jpg', 'png'], maxPixels: photoPixels },
   /** the honor card's 2-inch photo and the copy of the ID card */
   honor: { access: 'owner' },
 } as const satisfies Record<string, { access: 'public' | 'owner' } & Partial<UploadLimits>>

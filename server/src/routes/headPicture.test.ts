@@ -83,7 +83,8 @@ describe('head picture upload', () => {
     },
     { name: 'an empty stream', stream: '' },
     { name: 'only a PNG signature', stream: png.subarray(0, 8).toString('base64') },
-    { name: 'a PNG of 10000×10001 pixels', stream: pngClaiming(10000, 10001).toString('base64') },
+    { name: 'a PNG of 10000×10000 pixels', stream: pngClaiming(10000, 10000).toString('base64') },
+    { name: 'a PNG of 8000×5001 pixels', stream: pngClaiming(8000, 5001).toString('base64') },
     { name: 'a GIF of 65535×65535 pixels', stream: gifClaiming(65535, 65535).toString('base64') },
     {
       name: 'a picture of more than 10 MiB',
@@ -118,8 +119,12 @@ describe('head picture upload', () => {
     expect(picture.headers['content-security-policy']).toMatch(/sandbox/)
   })
 
-  it('accepts a picture of exactly 100 million pixels', async () => {
-    expect((await upload(pngClaiming(10000, 10000).toString('base64'))).statusCode).toBe(200)
+  // what the document photos allow, so that no ordinary camera photo is refused (the app never scales one)
+  it('accepts a picture of exactly 40 million pixels, and says the limit of one above it', async () => {
+    expect((await upload(pngClaiming(8000, 5000).toString('base64'))).statusCode).toBe(200)
+    expect((await upload(pngClaiming(5001, 8000).toString('base64'))).json()).toEqual({
+      Message: '图片不能超过4000万像素',
+    })
   })
 
   it('refuses a body beyond the route limit with 413', async () => {
