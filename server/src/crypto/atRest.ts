@@ -11,7 +11,9 @@ export interface AtRest {
   open(sealed: string, column: string): string
 }
 
-const prefix = 'v1:'
+/** What every sealed value starts with, and no value kept in the clear by an earlier version. */
+export const sealedPrefix = 'v1:'
+const prefix = sealedPrefix
 export const atRestKeyFile = 'at-rest.key'
 
 /** The key of the data folder, made on first use (readable by the server's user alone). */

@@ -13,7 +13,7 @@ import { LoginFailureRepository } from '../repositories/loginFailures.ts'
 import { NewsRepository } from '../repositories/news.ts'
 import { PictureRepository } from '../repositories/pictures.ts'
 import { SessionRepository } from '../repositories/sessions.ts'
-import { UserRepository } from '../repositories/users.ts'
+import { UserRepository, sealClearIdNumbers } from '../repositories/users.ts'
 import { VerificationCodeRepository } from '../repositories/verificationCodes.ts'
 
 declare module 'fastify' {
@@ -21,6 +21,7 @@ declare module 'fastify' {
     db: Database.Database
     dictionaries: DictionaryRepository
     news: NewsRepository
+    /** The accounts; their ID numbers sealed under the data folder's key. */
     users: UserRepository
     sessions: SessionRepository
     codes: VerificationCodeRepository
@@ -50,16 +51,19 @@ export const databasePlugin = fp<{ dataDir: string }>(
     db.pragma('busy_timeout = 5000')
     const applied = migrate(db, undefined, app.now())
     if (applied.length) app.log.info(`database migrated: ${applied.join(', ')}`)
+    const sealing = atRest(atRestKeyOf(dataDir))
+    const sealed = sealClearIdNumbers(db, sealing)
+    if (sealed) app.log.info(`ID numbers sealed at rest: ${sealed}`)
 
     app.decorate('db', db)
     app.decorate('dictionaries', new DictionaryRepository(db))
     app.decorate('news', new NewsRepository(db))
-    app.decorate('users', new UserRepository(db))
+    app.decorate('users', new UserRepository(db, sealing))
     app.decorate('sessions', new SessionRepository(db))
     app.decorate('codes', new VerificationCodeRepository(db))
     app.decorate('loginFailures', new LoginFailureRepository(db))
     app.decorate('pictureRows', new PictureRepository(db))
-    app.decorate('applications', new ApplicationRepository(db, atRest(atRestKeyOf(dataDir))))
+    app.decorate('applications', new ApplicationRepository(db, sealing))
     app.decorate('commendations', new CommendationRepository(db))
     app.decorate('honor', new HonorRepository(db))
     app.addHook('onClose', async () => {

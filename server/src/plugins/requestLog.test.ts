@@ -77,7 +77,7 @@ describe('capability addresses in the log', () => {
     token = /\/pictures\/private\/([\w-]{32})\.png$/.exec(server.app.pictures.address(picture, owner))![1]!
   })
 
-  it.each([
+  it.each<{ name: string; path: (token: string) => string; lines?: number }>([
     { name: 'as handed out', path: (t: string) => `/pictures/private/${t}.png` },
     { name: 'with a trailing slash', path: (t: string) => `/pictures/private/${t}.png/` },
     { name: 'with a query', path: (t: string) => `/pictures/private/${t}.png/?size=1` },

@@ -24,10 +24,9 @@ export interface HonorApplication extends HonorValues {
   createdAt: string
 }
 
-/** An application with the names the donor sees in place of the codes, and its applicant. */
+/** An application with the names the donor sees in place of the codes, and its applicant's name (his ID number is app.users'). */
 export interface HonorView extends HonorApplication {
   fullName: string
-  idNumber: string
   educationName: string
   occupationName: string
   aboName: string
@@ -40,7 +39,7 @@ const columns = `h.sid, h.user_id AS userId, h.telephone, h.address, h.education
   h.created_at AS createdAt`
 
 // Names come from the same dictionaries the app fetches; a code that left them shows as ''.
-const viewSql = `SELECT ${columns}, u.full_name AS fullName, u.id_number AS idNumber,
+const viewSql = `SELECT ${columns}, u.full_name AS fullName,
   COALESCE(e.item_name, '') AS educationName, COALESCE(o.item_name, '') AS occupationName,
   COALESCE(b.item_name, '') AS aboName, COALESCE(r.item_name, '') AS rhName, COALESCE(c.full_name, '') AS cityName
   FROM honor_applications h JOIN users u ON u.id = h.user_id

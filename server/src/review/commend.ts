@@ -6,7 +6,7 @@ import {
   CommendationRepository,
   commendationTypes,
 } from '../repositories/commendations.ts'
-import { UserRepository } from '../repositories/users.ts'
+import { donorByPhone } from '../repositories/users.ts'
 import { options, ReviewError, type ReviewArea, type ReviewContext } from './area.ts'
 
 const help = `Usage: npm run review -- commend <action> [options]
@@ -39,7 +39,7 @@ function typeOf(value: string): CommendationType {
 }
 
 function donorOf(ctx: ReviewContext, phone: string) {
-  const user = new UserRepository(ctx.db).byPhone(phone)
+  const user = donorByPhone(ctx.db, phone)
   if (!user) throw new ReviewError(`no donor with the phone ${phone}`)
   return user
 }

@@ -70,6 +70,7 @@ function requireOwnApplicant(app: FastifyInstance, request: FastifyRequest, cert
   const user = app.users.byId(request.userId)
   const idNumber = normaliseIdNumber(app.fields.decrypt(certificate) ?? '')
   if (!user || idNumber !== user.idNumber || name !== user.fullName) throw new ApiError(403, '只能办理本人的荣誉证申请')
+  return user
 }
 
 /** The values as codes the dictionaries know; the forms send "" or "0" for an optional list left alone. */
@@ -113,11 +114,11 @@ const localTime = (ms: number) => new Date(ms).toLocaleString('sv-SE', { timeZon
 const sexOf = (idNumber: string) => (Number(idNumber.charAt(16)) % 2 === 1 ? '1' : '2')
 
 export const honorRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const answer = (h: HonorView, viewer: number): Static<typeof record> => ({
+  const answer = (h: HonorView, idNumber: string, viewer: number): Static<typeof record> => ({
     SID: String(h.sid),
     FULLNAME: h.fullName,
-    SEX: sexOf(h.idNumber),
-    CITIZENID: h.idNumber,
+    SEX: sexOf(idNumber),
+    CITIZENID: idNumber,
     TELEPHONE: h.telephone,
     ADDRESS: h.address,
     EDUCATION: h.educationName,
@@ -142,10 +143,10 @@ export const honorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post('/v1/hon/honor/gethonor', { schema: getHonor, onRequest: app.requireSession }, async (request) => {
-    requireOwnApplicant(app, request, request.body.CERTIFICATEID, request.body.NAME)
+    const user = requireOwnApplicant(app, request, request.body.CERTIFICATEID, request.body.NAME)
     const h = app.honor.ofUser(request.userId)
     if (!h) throw new ApiError(404, NOT_FOUND)
-    return answer(h, request.userId)
+    return answer(h, user.idNumber, request.userId)
   })
 
   app.post(
