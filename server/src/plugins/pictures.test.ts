@@ -5,6 +5,21 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, demo, publicBase, startServer } from '../../test/harness.ts'
+import {
+  cameraTiff,
+  commentSegment,
+  exifSegment,
+  gifExtension,
+  gifWith,
+  jfifSegment,
+  jpegFrame,
+  jpegOf,
+  markup,
+  pngChunk,
+  pngWith,
+  tiffOf,
+  xmpSegment,
+} from '../../test/pictures.ts'
 import { ApiError } from '../errors.ts'
 import { inspectPicture } from '../pictureContent.ts'
 import { type PictureKind, capabilityLifetimeMs, pictureKinds } from './pictures.ts'
@@ -119,6 +134,39 @@ describe('a batch of uploaded pictures', () => {
       rmSync(dataDir, { recursive: true, force: true })
     }
   })
+})
+
+describe('what an uploaded picture says beside its pixels', () => {
+  const camera = () =>
+    jpegOf(jfifSegment, exifSegment(cameraTiff(6)), xmpSegment(), commentSegment(), jpegFrame(0xc0, 4000, 3000))
+  const upright = tiffOf([{ tag: 0x0112, type: 3, values: [6] }])
+  it.each([
+    { kind: 'JPEG', bytes: camera(), keeps: Buffer.from(exifSegment(upright)) },
+    {
+      kind: 'PNG',
+      bytes: pngWith(640, 480, pngChunk('tEXt', `Comment\0${markup}`), pngChunk('eXIf', cameraTiff(6))),
+      keeps: pngChunk('eXIf', upright),
+    },
+    { kind: 'GIF', bytes: gifWith(320, 200, gifExtension(0xfe, Buffer.from(markup))), keeps: Buffer.alloc(0) },
+  ])(
+    'is not stored: a $kind keeps its size and orientation, and no markup, camera or place',
+    async ({ bytes, keeps }) => {
+      await using batch = server.app.pictures.batch(owner)
+      const picture = await batch.fromUpload('honor', bytes.toString('base64'))
+      await batch.commit(() => undefined)
+      const stored = readFileSync(server.app.pictures.fileOf(picture))
+      const text = stored.toString('latin1')
+      for (const said of [markup, 'Norvale Phone', 'ns.adobe.com', '2026:12:31']) expect(text).not.toContain(said)
+      // the GPS directory's tag
+      expect(stored.includes(Buffer.from([0x88, 0x25]))).toBe(false)
+      expect(stored.includes(keeps)).toBe(true)
+      const { width, height } = inspectPicture(bytes)!
+      expect(inspectPicture(stored)).toMatchObject({ width, height, byteLength: stored.length })
+      expect(server.app.db.prepare('SELECT byte_size FROM pictures WHERE id = ?').pluck().get(picture.id)).toBe(
+        stored.length,
+      )
+    },
+  )
 })
 
 describe('a server killed in the middle of storing pictures', () => {

@@ -96,8 +96,9 @@ export class PictureBatch implements AsyncDisposable {
       throw new ApiError(400, `请上传${namesOf(limits.formats)}格式的图片`)
     if (facts.width * facts.height > limits.maxPixels)
       throw new ApiError(400, `图片不能超过${pixelsText(limits.maxPixels)}像素`)
-    // only the picture itself: bytes after its end could be a page that a browser might render
-    return this.stage(kind, facts.format, bytes.subarray(0, facts.byteLength), true)
+    // only the picture itself (bytes after its end could be a page that a browser might render), and
+    // of it only what shows: comments and text may carry markup, camera data where a photo was taken
+    return this.stage(kind, facts.format, facts.stored, true)
   }
 
   /** Stages a picture of the service's own making (the seeded news posters), unchecked. */
