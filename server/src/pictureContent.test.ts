@@ -207,6 +207,8 @@ describe('what a stored picture keeps', () => {
       pngChunk('pHYs', Buffer.from([0, 0, 0x0b, 0x13, 0, 0, 0x0b, 0x13, 1])),
       pngChunk('tRNS', Buffer.from([0, 1, 0, 2, 0, 3])),
       pngChunk('caNv', Buffer.from([0, 0, 2, 0x80, 0, 0, 1, 0xe0, 0, 0, 0, 0, 0, 0, 0, 0])),
+      // not a letter: no chunk a decoder knows, whatever case its first byte has
+      pngChunk('1<a>', markup),
     )
     const stored = inspectPicture(bytes)!.stored
     saysNothing(stored)

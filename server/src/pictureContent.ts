@@ -112,25 +112,13 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * The ancillary chunks that decide how the image shows: transparency, colour, animation. Critical
- * chunks stay too; text (tEXt, zTXt, iTXt), times, EXIF beyond the orientation and every other
- * ancillary chunk go.
+ * The chunks that make the image and decide how it shows: its header, palette, data and end,
+ * transparency, colour, animation. Text (tEXt, zTXt, iTXt), times, EXIF beyond the orientation and
+ * every other chunk go (an unknown critical one would stop any decoder anyway).
  */
-const shownPngChunks = new Set([
-  'tRNS',
-  'gAMA',
-  'cHRM',
-  'sRGB',
-  'sBIT',
-  'bKGD',
-  'cICP',
-  'mDCV',
-  'cLLI',
-  'acTL',
-  'fcTL',
-  'fdAT',
-])
-const isCritical = (type: string) => type.charCodeAt(0) < 0x61
+const shownPngChunks = new Set(
+  'IHDR PLTE IDAT IEND tRNS gAMA cHRM sRGB sBIT bKGD cICP mDCV cLLI acTL fcTL fdAT'.split(' '),
+)
 
 /** Chunk after chunk, each with its CRC, from IHDR up to IEND. */
 function png(bytes: Buffer): PictureFacts | undefined {
@@ -151,7 +139,7 @@ function png(bytes: Buffer): PictureFacts | undefined {
     }
     const end = at + 12 + length
     const data = bytes.subarray(at + 8, at + 8 + length)
-    if (isCritical(type) || shownPngChunks.has(type)) kept.range(at, end)
+    if (shownPngChunks.has(type)) kept.range(at, end)
     else if (type === 'iCCP') {
       // the profile's name is free text: the profile is kept under one that says nothing
       const nameEnd = data.indexOf(0)
