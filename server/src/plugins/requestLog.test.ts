@@ -95,6 +95,12 @@ describe('capability addresses in the log', () => {
       path: (t: string) => `/pictures/private/%${t.charCodeAt(0).toString(16)}${t.slice(1)}.png`,
     },
     { name: 'escaped whole', path: (t: string) => `/pictures/head/${escaped(t)}.png` },
+    {
+      // more often than the log undoes: hidden whole
+      name: 'with a character escaped ten times over',
+      path: (t: string) =>
+        `/${t.slice(0, 16)}${Array.from({ length: 10 }).reduce<string>((c) => escaped(c), t.charAt(16))}${t.slice(17)}`,
+    },
     { name: 'escaped twice', path: (t: string) => `/pictures/private/${escaped(escaped(t))}.png/` },
     // the router's own refusals (a broken escape, a segment over its limit) go unlogged
     { name: 'beside a broken escape', path: (t: string) => `/pictures/private/${t}.png%`, lines: 0 },
