@@ -1,9 +1,11 @@
 // The account in the browser: registration with a code from the server's log, login from the 我
-// tab and the automatic re-login, password change and retrieval, logout offline, the head picture.
+// tab and the automatic re-login, password change and retrieval, logout offline, the head picture and
+// what the server keeps of it.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import assert from 'node:assert/strict'
 import { createCipheriv } from 'node:crypto'
 import { demoDefaults } from '../../server/src/environment.ts'
+import { cameraTiff, commentSegment, exifSegment, markup, xmpSegment } from '../../server/test/pictures.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
 import { noiseJpeg } from './pictures.ts'
 
@@ -302,5 +304,41 @@ test.describe('head picture', () => {
     await expect(meTab(page).locator('[data-name="user"]')).toContainText(donor.phone)
     await expect.poll(() => naturalWidth(logoAgain)).toBe(1200)
     await expect(logoAgain).toHaveAttribute('src', /^blob:/)
+  })
+
+  test('a photo taken on its side shows upright, and the stored picture says nothing of camera, place or markup', async ({
+    page,
+    request,
+    server,
+  }) => {
+    const donor = await registerDonor(request, server)
+    await logIn(page, donor.phone, donor.password)
+    const plain = await noiseJpeg(page, 400, 300)
+    // a phone camera's segments behind the canvas's JFIF header: turned a quarter, where, and a comment
+    const afterJfif = 4 + plain.readUInt16BE(4)
+    const camera = [exifSegment(cameraTiff(6)), xmpSegment(), commentSegment()].map((s) => Buffer.from(s))
+    const photo = Buffer.concat([plain.subarray(0, afterJfif), ...camera, plain.subarray(afterJfif)])
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/crm/enroll/headpic'))
+
+    await meTab(page).locator('[data-name="user"]').click()
+    const pic = win(page, 'modify_personal').locator('[data-name="pic"]')
+    await pic.click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-kind="actionsheet"]').getByText('本地相册').click()
+    await (await chooser).setFiles({ name: 'side.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await answerAlert(page, '上传成功')
+
+    const stored = await (await request.get((await (await answered).json()).HeadPicUrl)).body()
+    const text = stored.toString('latin1')
+    for (const said of [markup, 'Norvale Phone', 'ns.adobe.com', '2026:12:31']) expect(text).not.toContain(said)
+    expect(stored.length).toBeLessThan(photo.length)
+    // as every browser that shows the donor decodes it: upright, 300 wide and 400 high
+    const shown = await page.evaluate(async (base64) => {
+      const img = new Image()
+      img.src = `data:image/jpeg;base64,${base64}`
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, stored.toString('base64'))
+    expect(shown).toEqual([300, 400])
   })
 })
