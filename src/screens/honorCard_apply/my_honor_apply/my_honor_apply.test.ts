@@ -18,6 +18,12 @@ describe('the review states against the three frames', () => {
     { AUDIT: 2, AUDIT1: 0, myApply: '', myApplyed: '', myAllApply: '审核未通过' },
     { AUDIT: 1, AUDIT1: 2, myApply: '', myApplyed: '', myAllApply: '审核未通过' },
     { AUDIT: '1', AUDIT1: '1', myApply: '', myApplyed: '审核通过', myAllApply: '审核通过' },
+    // a result not given yet reads as 0 in every tab, blank or missing from the answer
+    { AUDIT: '', AUDIT1: '', myApply: '待审核', myApplyed: '', myAllApply: '待审核' },
+    { AUDIT: ' ', AUDIT1: 1, myApply: '待审核', myApplyed: '', myAllApply: '待审核' },
+    { AUDIT: 1, AUDIT1: '', myApply: '待审核', myApplyed: '', myAllApply: '待审核' },
+    { AUDIT: undefined, AUDIT1: undefined, myApply: '待审核', myApplyed: '', myAllApply: '待审核' },
+    { AUDIT: '', AUDIT1: 2, myApply: '', myApplyed: '', myAllApply: '审核未通过' },
   ])('AUDIT $AUDIT, AUDIT1 $AUDIT1', ({ AUDIT, AUDIT1, ...frames }) => {
     const p = createTestPlatform()
     jxHonorInfo(p.kv, asRecord(honorRecord({ AUDIT, AUDIT1 })))
@@ -32,6 +38,7 @@ describe('the review states against the three frames', () => {
     { AUDIT: '2', AUDIT1: '1', mark: 2 },
     { AUDIT: '0', AUDIT1: '0', mark: 3 },
     { AUDIT: '', AUDIT1: '', mark: 3 },
+    { AUDIT: null, AUDIT1: '1', mark: 3 },
   ])('marks AUDIT $AUDIT, AUDIT1 $AUDIT1 as $mark', ({ AUDIT, AUDIT1, mark }) => {
     expect(reviewState(AUDIT, AUDIT1).mark).toBe(mark)
   })

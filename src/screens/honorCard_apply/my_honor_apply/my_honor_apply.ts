@@ -38,8 +38,11 @@ export const initialListView = (): HonorListView => ({
   lastRefresh: undefined,
 })
 
-/** The review results compared by value: they come as numbers or as texts. */
-const is = (v: string | null, n: number) => v !== null && v.trim() !== '' && Number(v) === n
+/**
+ * The review results compared by value: they come as numbers or as texts. A result that is blank
+ * or missing is one not given yet, 0, so that every tab reads it alike.
+ */
+const is = (v: string | null, n: number) => (v === null || v.trim() === '' ? 0 : Number(v)) === n
 
 export function reviewState(AUDIT: string | null, AUDIT1: string | null): { text: string; mark: RowMark } {
   if (is(AUDIT, 1) && is(AUDIT1, 1)) return { text: '审核通过', mark: 1 }
