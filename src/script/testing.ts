@@ -1,6 +1,7 @@
 // Test support for the shared units and the screens' logic: a screen's context over a test
 // platform, a Me tab that records what it is told, and the rows of the local database.
 import type { TestPlatform } from '../platform/testing'
+import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from './ajaxRequest/dictionaries'
 import type { ScreenCtx } from './context'
 import { createDatabase } from './sqlitehelper/database'
 import { ApiClient } from './webapi'
@@ -36,3 +37,26 @@ export async function preparedPlatform(p: TestPlatform): Promise<TestPlatform> {
 
 export const userRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
 export const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
+
+/**
+ * The reimbursement dictionaries as the start-up stores them: two relations (本人 01, 父亲 02), one
+ * city (杭州市 3301) with two institutions (浙一医院 H01 and 浙二医院 H02, each its own city SID),
+ * and one reimbursement place (杭州 P-HZ).
+ */
+export function storeDictionaries(p: TestPlatform): void {
+  setRelationStorage(p.kv, [
+    { ITEMCODE: '01', ITEMNAME: '本人' },
+    { ITEMCODE: '02', ITEMNAME: '父亲' },
+  ])
+  setCityJiGouStorage(p.kv, [
+    {
+      CITYFULLNAME: '杭州市',
+      CITYCODE: '3301',
+      HEALTHUNITMODEL: [
+        { ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'C-HZ' },
+        { ORGCODE: 'H02', FULLNAME: '浙二医院', CITYSID: 'C-HZ2' },
+      ],
+    },
+  ])
+  setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
+}

@@ -1,6 +1,6 @@
 // Owns the signed API client: the endpoint catalogue, request signing and the common failure handling.
 import { canonicalString, httpDate } from '../../common/signing'
-import type { HttpMethod, Platform } from '../platform/types'
+import type { HttpMethod, Platform, UploadProgress } from '../platform/types'
 import { format, httpurl } from './datahelper'
 import { appSettings } from './settings'
 import { scalarOf } from './values'
@@ -76,6 +76,8 @@ export interface CallOptions {
   token?: string
   /** Overrides the catalogue's failure behaviour for this call. */
   onFailure?: OnFailure
+  /** Told how much of the body has left, for the bodies large enough to show it (pictures). */
+  onUploadProgress?: (progress: UploadProgress) => void
 }
 
 /** Authorization and the other signed headers, in the order they are set. */
@@ -134,15 +136,24 @@ export class ApiClient {
       this.token = o.token
     }
     const resource = o.args ? format(ep.path, ...o.args) : ep.path
-    return this.send(ep.method, resource, o.body, o.onFailure ?? ep.onFailure)
+    return this.send(ep.method, resource, o.body, o.onFailure ?? ep.onFailure, o.onUploadProgress)
   }
 
   /** Sends a signed request for a resource that is not in the catalogue (the carousel article). */
-  async send(method: HttpMethod, resource: string, body?: string, onFailure: OnFailure = 'silent'): Promise<ApiResult> {
+  async send(
+    method: HttpMethod,
+    resource: string,
+    body?: string,
+    onFailure: OnFailure = 'silent',
+    onUploadProgress?: (progress: UploadProgress) => void,
+  ): Promise<ApiResult> {
     const url = httpurl(appSettings.puthttpurl, resource)
     // signed at the moment of sending, with the current token of that moment
     const headers = sendHeader(this.p, this.token, resource, method)
-    const response = await this.p.http.send({ method, url, headers, body })
+    const request = { method, url, headers, body }
+    const response = await (onUploadProgress
+      ? this.p.http.send(request, { onUploadProgress })
+      : this.p.http.send(request))
     const data = parse(response.body)
     if (response.status >= 200 && response.status < 300)
       return { ok: true, status: response.status, text: response.body, data }

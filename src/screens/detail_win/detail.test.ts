@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, answerDialog, createTestPlatform, flush, openWindows } from '../../platform/testing'
 import type { ScreenCtx } from '../../script/context'
+import { storeDictionaries } from '../../script/testing'
 import { applicationRecord, storeRecords, type ApplicationRecord } from '../../script/ajaxRequest/applications'
-import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import { mountWindow } from '../../shell/mountWindow'
@@ -52,18 +52,7 @@ async function setUp(win: DetailWindow, record: ApplicationRecord, o: { position
   const p = createTestPlatform()
   await createDatabase(p)
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
-  setRelationStorage(p.kv, [
-    { ITEMCODE: '01', ITEMNAME: '本人' },
-    { ITEMCODE: '02', ITEMNAME: '父亲' },
-  ])
-  setCityJiGouStorage(p.kv, [
-    {
-      CITYFULLNAME: '杭州市',
-      CITYCODE: '3301',
-      HEALTHUNITMODEL: [{ ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'C-HZ' }],
-    },
-  ])
-  setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
+  storeDictionaries(p)
   const position = o.position ?? 0
   const list = Array.from({ length: position + 1 }, (_, i) => (i === position ? record : rec({ SID: `other-${i}` })))
   storeRecords(p.kv, DETAILS[win].type, list)

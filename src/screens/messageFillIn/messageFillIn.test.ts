@@ -150,6 +150,15 @@ describe('the fields', () => {
     expect(s.values.bankName).toHaveLength(35)
   })
 
+  it.each([
+    { field: 'donateIdCard', typed: '11010519491231002X99', kept: '11010519491231002X' },
+    { field: 'userIdCard', typed: '1305031967040100169', kept: '130503196704010016' },
+    { field: 'donatePhone', typed: '139000000021234', kept: '13900000002' },
+    { field: 'bankName', typed: '很长的银行名称'.repeat(5), kept: '很长的银行名称'.repeat(5) },
+  ] as const)('cuts $field while typing to what the form keeps', ({ field, typed, kept }) => {
+    expect(input(emptyFillIn(), field, typed).values[field]).toBe(kept)
+  })
+
   it('shows the required mark when a field is left empty and hides it when it is left filled', () => {
     let s = leave(emptyFillIn(), 'bloodCost').state
     expect(s.marks.bloodCost).toBe(true)

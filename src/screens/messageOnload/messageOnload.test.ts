@@ -13,17 +13,19 @@ import type { UploadProgress } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
 import { des3_decrypt } from '../../script/datahelper'
 import { applyOutcome } from '../../script/documentPicture'
-import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
+import { setRelationStorage } from '../../script/ajaxRequest/dictionaries'
+import { storeDictionaries } from '../../script/testing'
 import { SUMMARY_MEMBERS } from '../../platform/broadcasts'
 import { toWindowParams, type HuanXueValues } from '../../script/huanxue'
+import { lookupCodes } from '../../script/huanxueBody'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import {
   addPicture,
-  lookupCodes,
   missingPictures,
   MISSING_OTHER,
   MISSING_SELF,
+  requestValues,
   sendValue,
   startMessageOnload,
   submit,
@@ -49,21 +51,6 @@ const values: HuanXueValues = {
   accountName: '王小明',
   bankName: '中国银行,杭州,西湖支行',
   accountNumber: '6222020000000000',
-}
-
-function storeDictionaries(p: TestPlatform) {
-  setRelationStorage(p.kv, [
-    { ITEMCODE: '01', ITEMNAME: '本人' },
-    { ITEMCODE: '02', ITEMNAME: '父亲' },
-  ])
-  setCityJiGouStorage(p.kv, [
-    {
-      CITYFULLNAME: '杭州市',
-      CITYCODE: '3301',
-      HEALTHUNITMODEL: [{ ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'CITY-HZ' }],
-    },
-  ])
-  setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
 }
 
 async function setUp(patch: Partial<HuanXueValues> = {}, o: { user?: boolean } = {}) {
@@ -179,7 +166,7 @@ describe('the request', () => {
       DONORID: '3301200001',
       MULTIAREAFLG: '1',
       TELEPHONE: '13900000002',
-      CITY: 'CITY-HZ',
+      CITY: 'C-HZ',
     })
     const plain = (field: string) => des3_decrypt(p.crypto, body.AppModel[field])
     expect(plain('USECERTIFICATEID')).toEqual({ ok: true, value: '11010519491231002X' })
@@ -211,15 +198,32 @@ describe('the request', () => {
     expect(sentBody(p).AppModel.DONORRELATION).toBe('02')
   })
 
+  it("keeps the donor's and the blood user's ID numbers apart, each encrypted member with its own", async () => {
+    const { p, ctx, state } = await setUp({
+      relationShip: '父亲',
+      bloodUserName: '王大明',
+      userIdCard: '130503196704010016',
+      accountName: '王小红',
+    })
+    const s = await fill(p, state, [1, 2, 3, 4])
+    p.http.reply('POST', RESOURCE, 200, {})
+    await submit(ctx, s)
+    const plain = (field: string) => des3_decrypt(p.crypto, sentBody(p).AppModel[field])
+    expect(plain('USECERTIFICATEID')).toEqual({ ok: true, value: '130503196704010016' })
+    expect(plain('CERTIFICATEID')).toEqual({ ok: true, value: '11010519491231002X' })
+    expect(plain('BANGACCOUNTNAME')).toEqual({ ok: true, value: '王小红' })
+    expect(sentBody(p).AppModel).toMatchObject({ USENAME: '王大明', DONORNAME: '王"小明' })
+  })
+
   it('finds the city from the institution name even when its code names something else', async () => {
     const { p, state } = await setUp()
     // a relation whose code is the institution's code overwrites the code-to-name key
     setRelationStorage(p.kv, [{ ITEMCODE: 'H01', ITEMNAME: '祖父' }])
-    expect(lookupCodes(p.kv, state.values)).toEqual({
+    expect(lookupCodes(p.kv, requestValues(state.values))).toEqual({
       ORGID: 'P-HZ',
       USEORG: 'H01',
       DONORRELATION: '01',
-      CITY: 'CITY-HZ',
+      CITY: 'C-HZ',
     })
   })
 

@@ -1,14 +1,13 @@
 // Owns the photo window of the reimbursement application: its slots, the checks before sending,
 // the request with the encrypted fields and the dictionary codes, and what follows the answer.
-import type { Crypto, KvStore, Platform, UploadProgress } from '../../platform/types'
+import type { KvStore, Platform, UploadProgress } from '../../platform/types'
 import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
-import { des3, largeJsonArray, largeJsonBody, RawJson } from '../../script/datahelper'
-import { album, camera, readSlot, type PicBase, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
+import { album, camera, type PicBase, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
 import { fromWindowParams, SELF, summaryValues, type HuanXueValues } from '../../script/huanxue'
+import { APPLICATION, huanXueBody, type BloodAppValues } from '../../script/huanxueBody'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
-import { ApiClient } from '../../script/webapi'
-import { institutionCityKey, lookupKey, RELATIONSHIP } from '../../script/storeKeys'
+import { RELATIONSHIP } from '../../script/storeKeys'
 
 export interface OnloadState {
   values: HuanXueValues
@@ -93,88 +92,25 @@ export type OnloadOps = ReturnType<typeof onloadOps>
 
 // ── the request ────────────────────────────────────────────────────────────────
 
-export interface EncryptedFields {
-  USECERTIFICATEID: string
-  CERTIFICATEID: string
-  BANK: string
-  BANKACCOUNT: string
-  BANGACCOUNTNAME: string
-}
-
-export function encryptFields(crypto: Crypto, v: HuanXueValues): EncryptedFields {
+/** The form's values under the members of the request they fill. */
+export function requestValues(v: HuanXueValues): BloodAppValues {
   return {
-    USECERTIFICATEID: des3(crypto, v.userIdCard),
-    CERTIFICATEID: des3(crypto, v.donateIdCard),
-    BANK: des3(crypto, v.bankName),
-    BANKACCOUNT: des3(crypto, v.accountNumber),
-    BANGACCOUNTNAME: des3(crypto, v.accountName),
+    place: v.place,
+    institution: v.yongxuejigou,
+    relation: v.relationShip,
+    USENAME: v.bloodUserName,
+    USECERTIFICATEID: v.userIdCard,
+    CERTIFICATEID: v.donateIdCard,
+    ENDDATE: v.enddate,
+    DONORNAME: v.donateName,
+    BANK: v.bankName,
+    BANKACCOUNT: v.accountNumber,
+    BANGACCOUNTNAME: v.accountName,
+    USEFEE: v.bloodCost,
+    DONORID: v.donateId,
+    MULTIAREAFLG: v.multiareaflag === 1 ? '1' : '0',
+    TELEPHONE: v.donatePhone,
   }
-}
-
-export interface DictionaryCodes {
-  ORGID: string
-  USEORG: string
-  DONORRELATION: string
-  CITY: string
-}
-
-/** The codes of the chosen names, from the name-to-code keys of the dictionaries. */
-export function lookupCodes(kv: KvStore, v: HuanXueValues): DictionaryCodes {
-  const get = (key: string) => kv.getItem(key) ?? ''
-  return {
-    ORGID: get(lookupKey(v.place)),
-    USEORG: get(lookupKey(v.yongxuejigou)),
-    DONORRELATION: get(lookupKey(v.relationShip)),
-    // Straight from the institution's name: its code's own key may hold a name of another
-    // dictionary whose code is the same text, which would lead to another city.
-    CITY: get(institutionCityKey(v.yongxuejigou)),
-  }
-}
-
-/** `AppModel`: eighteen members in the service's order, every value a string. */
-export function appModel(v: HuanXueValues, codes: DictionaryCodes, enc: EncryptedFields): string {
-  return largeJsonBody([
-    ['ORGID', codes.ORGID],
-    ['USEORG', codes.USEORG],
-    ['USENAME', v.bloodUserName],
-    ['ENDDATE', v.enddate],
-    ['USECERTIFICATETYPE', '1'],
-    ['USECERTIFICATEID', enc.USECERTIFICATEID],
-    ['DONORRELATION', codes.DONORRELATION],
-    ['DONORNAME', v.donateName],
-    ['CERTIFICATEID', enc.CERTIFICATEID],
-    ['CERTIFICATETYPE', '1'],
-    ['BANK', enc.BANK],
-    ['BANKACCOUNT', enc.BANKACCOUNT],
-    ['BANGACCOUNTNAME', enc.BANGACCOUNTNAME],
-    ['USEFEE', v.bloodCost],
-    ['DONORID', v.donateId],
-    ['MULTIAREAFLG', v.multiareaflag === 1 ? '1' : '0'],
-    ['TELEPHONE', v.donatePhone],
-    ['CITY', codes.CITY],
-  ])
-}
-
-/** `InfoModels`: one picture element per sent slot, in slot order, from the slot keys and `picBase`. */
-export function infoModels(kv: KvStore, picBase: PicBase, self: boolean): string {
-  const elements = slotsFor(self).map(({ slot }) => {
-    const stored = readSlot(kv, slot)
-    return largeJsonBody([
-      ['AppSID', '0'],
-      ['InfoType', stored.index],
-      ['PicFileName', stored.name],
-      ['PicType', stored.type],
-      ['PicStream', picBase[slot - 1] ?? ''],
-    ])
-  })
-  return largeJsonArray(elements)
-}
-
-export function huanXueBody(appModelJson: string, infoModelsJson: string): string {
-  return largeJsonBody([
-    ['AppModel', new RawJson(appModelJson)],
-    ['InfoModels', new RawJson(infoModelsJson)],
-  ])
 }
 
 // ── submission ─────────────────────────────────────────────────────────────────
@@ -198,12 +134,6 @@ export type SubmitOutcome =
 /** What the failure dialog's button (counted from 1) decides. */
 export const failureChoice = (button: number): 'retry' | 'left' => (button === 2 ? 'left' : 'retry')
 
-/** A client that signs like the screen's and reports the body leaving. */
-function uploadingClient(ctx: ScreenCtx, onUploadProgress: (progress: UploadProgress) => void): ApiClient {
-  const { p } = ctx
-  return new ApiClient({ ...p, http: { send: (r, o) => p.http.send(r, { ...o, onUploadProgress }) } })
-}
-
 export const UPLOADING = '正在上传中...'
 
 /**
@@ -222,8 +152,6 @@ export async function submit(
     return { kind: 'missing', alert: missing }
   }
   p.ui.showProgress({ title: UPLOADING, modal: true })
-  const encrypted = encryptFields(p.crypto, s.values)
-  const codes = lookupCodes(p.kv, s.values)
   const token = await getSqliteToken(p)
   if (token === undefined) {
     p.ui.hideProgress()
@@ -231,15 +159,14 @@ export async function submit(
   }
   // The slots sent are the slots checked: the window's own self case, whatever another screen
   // has written under `relationship` since.
-  const body = huanXueBody(appModel(s.values, codes, encrypted), infoModels(p.kv, s.picBase, s.self))
+  const slots = slotsFor(s.self).map(({ slot }) => slot)
+  const body = huanXueBody(APPLICATION, p, requestValues(s.values), slots, s.picBase)
   p.ui.progressShare(0)
-  const client = uploadingClient(ctx, (progress) => {
+  const onUploadProgress = (progress: UploadProgress) => {
     if (progress.total > 0) p.ui.progressShare(progress.loaded / progress.total)
     o.onUploadProgress?.(progress)
-  })
-  // the stored token becomes the screen's current token, whichever client carries the request
-  ctx.client.token = token
-  const r = await client.call('post_HuanXue_AllMessage', { token, body })
+  }
+  const r = await ctx.client.call('post_HuanXue_AllMessage', { token, body, onUploadProgress })
   p.ui.hideProgress()
   if (r.ok) {
     p.windows.open('check', { animation: 'none' })

@@ -9,7 +9,7 @@ import {
 } from '../../platform/testing'
 import { frameOps, type Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
-import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
+import { storeDictionaries } from '../../script/testing'
 import { des3_decrypt } from '../../script/datahelper'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
@@ -53,21 +53,7 @@ async function setUp(patch: Params = {}) {
   const p = createTestPlatform()
   await createDatabase(p)
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
-  setRelationStorage(p.kv, [
-    { ITEMCODE: '01', ITEMNAME: '本人' },
-    { ITEMCODE: '02', ITEMNAME: '父亲' },
-  ])
-  setCityJiGouStorage(p.kv, [
-    {
-      CITYFULLNAME: '杭州市',
-      CITYCODE: '3301',
-      HEALTHUNITMODEL: [
-        { ORGCODE: 'H01', FULLNAME: '浙一医院', CITYSID: 'C-HZ' },
-        { ORGCODE: 'H02', FULLNAME: '浙二医院', CITYSID: 'C-HZ2' },
-      ],
-    },
-  ])
-  setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
+  storeDictionaries(p)
   const params = { ...base, ...patch }
   p.windows.open('myApply', { animation: 'none' })
   p.windows.open('detail_win', { animation: 'none' })
@@ -117,6 +103,17 @@ describe('start', () => {
     setField(state, 'relationShip', '父亲')
     expect(slotShown(state, 2)).toBe(true)
     expect(state.values.userName).toBe('王小明')
+  })
+
+  it.each([
+    { field: 'donorCertificateId', typed: '11010519491231002X99', kept: '11010519491231002X' },
+    { field: 'useCertificateId', typed: '1305031967040100169', kept: '130503196704010016' },
+    { field: 'donorTelephone', typed: '139000000021234', kept: '13900000002' },
+    { field: 'bankName', typed: '很长的银行名称'.repeat(5), kept: '很长的银行名称'.repeat(5) },
+  ] as const)('cuts $field while typing to what the form keeps', async ({ field, typed, kept }) => {
+    const { state } = await setUp()
+    setField(state, field, typed)
+    expect(state.values[field]).toBe(kept)
   })
 
   it('takes the institution the selector answers with', async () => {
@@ -246,6 +243,20 @@ describe('the answer', () => {
 })
 
 describe('the window', () => {
+  it.each([
+    { field: 'donorCertificateId', typed: '11010519491231002X99', kept: '11010519491231002X' },
+    { field: 'useCertificateId', typed: '1305031967040100169', kept: '130503196704010016' },
+    { field: 'donorTelephone', typed: '139000000021234', kept: '13900000002' },
+  ])('keeps $field to its limit as the donor types', async ({ field, typed, kept }) => {
+    const { p } = await setUp({ relationShip: '父亲' })
+    const w = await mountWindow(p, 'modify_message')
+    const input = w.find(`input[name="${field}"]`)
+    await input.setValue('')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+    w.unmount()
+  })
+
   it('has no multi-place row and no help icons, a date picker from the start, and the 18-character ID fields', async () => {
     const { p } = await setUp({
       relationShip: '父亲',

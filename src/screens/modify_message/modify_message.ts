@@ -7,18 +7,12 @@ import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { ajaxPostUpdateBloodAppAndPic } from '../../script/ajaxRequest/applications'
-import { des3, jsonBody, RawJson } from '../../script/datahelper'
-import { album, camera, readSlot, withPicture, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
+import { album, camera, withPicture, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
+import { change } from '../../script/getPicture'
 import { SELF } from '../../script/huanxue'
+import { huanXueBody, MODIFICATION, type BloodAppValues } from '../../script/huanxueBody'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
-import {
-  CITY_COUNT,
-  institutionCityKey,
-  lookupKey,
-  placeNameKey,
-  RELATION_COUNT,
-  relationNameKey,
-} from '../../script/storeKeys'
+import { CITY_COUNT, placeNameKey, RELATION_COUNT, relationNameKey } from '../../script/storeKeys'
 
 export type Slot = 1 | 2 | 3 | 4
 export const SLOTS: readonly Slot[] = [1, 2, 3, 4]
@@ -120,8 +114,16 @@ export function startModify(params: Params): ModifyState {
 /** Slot 2 is hidden while the chosen relation is "本人". */
 export const slotShown = (s: ModifyState, n: Slot) => slotsFor(isSelf(s.values)).includes(n)
 
+/** Cut while typing, as in the application form. */
+export const LIMITS: Partial<Record<ModifyField, number>> = {
+  donorCertificateId: 18,
+  useCertificateId: 18,
+  donorTelephone: 11,
+}
+
 export function setField(s: ModifyState, field: ModifyField, value: string): void {
-  s.values[field] = field === 'donorCertificateId' || field === 'useCertificateId' ? value.slice(0, 18) : value
+  const limit = LIMITS[field]
+  s.values[field] = limit === undefined ? value : change(value, limit)
 }
 
 /** The institution selector's answer; the city is not kept. */
@@ -200,62 +202,40 @@ function holds(s: ModifyState, n: Slot): boolean {
 
 export const missingPicture = (s: ModifyState) => slotsFor(isSelf(s.values)).some((n) => !holds(s, n))
 
-/** `InfoModels`: the unchanged-picture element for a server picture, the chosen picture whole otherwise. */
-export function modifyInfoModels(kv: KvStore, s: ModifyState): string {
-  const elements = slotsFor(isSelf(s.values)).map((n) => {
-    const base64 = s.picBase[n - 1] ?? ''
-    if (base64 === '')
-      return jsonBody([
-        ['AppSID', '0'],
-        ['InfoType', String(n)],
-        ['PicFileName', '0'],
-        ['PicType', ''],
-        ['PicStream', ''],
-      ])
-    const stored = readSlot(kv, n)
-    return jsonBody([
-      ['AppSID', '0'],
-      ['InfoType', stored.index],
-      ['PicFileName', stored.name],
-      ['PicType', stored.type],
-      ['PicStream', base64],
-    ])
-  })
-  return `[${elements.join(',')}]`
+/** The fields under the members of the request they fill; the multi-place flag is never sent as chosen. */
+export function requestValues(v: ModifyValues): BloodAppValues {
+  return {
+    place: v.bxPlace,
+    institution: v.useBloodDepName,
+    relation: v.relationShip,
+    USENAME: v.userName,
+    USECERTIFICATEID: v.useCertificateId,
+    CERTIFICATEID: v.donorCertificateId,
+    ENDDATE: v.enddate,
+    DONORNAME: v.donorName,
+    BANK: v.bankName,
+    BANKACCOUNT: v.bankAccountID,
+    BANGACCOUNTNAME: v.bankAccountName,
+    USEFEE: v.useFee,
+    DONORID: v.donorId,
+    MULTIAREAFLG: '0',
+    TELEPHONE: v.donorTelephone,
+  }
 }
 
-/** `AppModel` of the modification: its own order, `MULTIAREAFLG` always "0". */
-export function modifyAppModel(kv: KvStore, crypto: Crypto, v: ModifyValues): string {
-  const get = (key: string) => (key === '' ? '' : (kv.getItem(key) ?? ''))
-  return jsonBody([
-    ['ORGID', get(lookupKey(v.bxPlace))],
-    ['USEORG', get(lookupKey(v.useBloodDepName))],
-    ['USENAME', v.userName],
-    ['USECERTIFICATETYPE', '1'],
-    ['ENDDATE', v.enddate],
-    ['USECERTIFICATEID', des3(crypto, v.useCertificateId)],
-    ['DONORRELATION', get(lookupKey(v.relationShip))],
-    ['DONORNAME', v.donorName],
-    ['CERTIFICATEID', des3(crypto, v.donorCertificateId)],
-    ['CERTIFICATETYPE', '1'],
-    ['BANK', des3(crypto, v.bankName)],
-    ['BANKACCOUNT', des3(crypto, v.bankAccountID)],
-    ['BANGACCOUNTNAME', des3(crypto, v.bankAccountName)],
-    ['USEFEE', v.useFee],
-    ['DONORID', v.donorId],
-    ['MULTIAREAFLG', '0'],
-    ['TELEPHONE', v.donorTelephone],
-    // straight from the institution's name, as the submission does
-    ['CITY', v.useBloodDepName === '' ? '' : get(institutionCityKey(v.useBloodDepName))],
-  ])
-}
-
+/**
+ * The modification's body: `SID` first, its own `AppModel` order, `MULTIAREAFLG` "0", and the slots
+ * of the relation chosen now, a server picture as the unchanged-picture element.
+ */
 export function modifyBody(kv: KvStore, crypto: Crypto, s: ModifyState): string {
-  return jsonBody([
-    ['SID', s.SID],
-    ['AppModel', new RawJson(modifyAppModel(kv, crypto, s.values))],
-    ['InfoModels', new RawJson(modifyInfoModels(kv, s))],
-  ])
+  return huanXueBody(
+    MODIFICATION,
+    { kv, crypto },
+    requestValues(s.values),
+    slotsFor(isSelf(s.values)),
+    s.picBase,
+    s.SID,
+  )
 }
 
 export type SaveOutcome = 'kept' | 'missing' | 'no-token' | 'saved' | 'failed'
