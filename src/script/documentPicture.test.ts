@@ -5,10 +5,10 @@ import {
   applyOutcome,
   camera,
   getJsonData,
+  pageFlagOf,
   sizeRule,
   slotKeys,
   withPicture,
-  type PageFlag,
   type SlotIndex,
 } from './documentPicture'
 import { getImageName } from './filehelper'
@@ -74,7 +74,7 @@ describe('reimbursement pictures from the album', () => {
   it('encodes a picture of exactly 1 MiB as it is, under the logged-in phone and the slot', async () => {
     const { p, views, shown } = await setUp()
     pick(p, 'IMG_3.jpg', 1048576)
-    const outcome = await album(p, 2, '', 2, views)
+    const outcome = await album(p, { index: 2, views })
     expect(p.pictures.albumOptions).toEqual([{ columns: 4 }])
     expect(p.pictures.compressions).toEqual([])
     expect(shown).toEqual([[3, 'fs://picked/1/IMG_3.jpg']])
@@ -97,7 +97,7 @@ describe('reimbursement pictures from the album', () => {
   it('compresses a larger one into folder_picture_huanxue and shows and encodes the copy', async () => {
     const { p, views, shown } = await setUp()
     pick(p, 'IMG_1.png', 1048577)
-    const outcome = await album(p, 0, '', 2, views)
+    const outcome = await album(p, { index: 0, views })
     const copy = `${FOLDER}/${USER_PHONE}-1.png`
     expect(p.pictures.compressions).toEqual([{ path: 'fs://picked/1/IMG_1.png', quality: 0.7, destPath: copy }])
     expect(shown).toEqual([[1, copy]])
@@ -109,7 +109,7 @@ describe('reimbursement pictures from the album', () => {
   it('keeps the capitals of an accepted extension in imageType', async () => {
     const { p, views } = await setUp()
     pick(p, 'SCAN.JPG', 500_000)
-    expect(await album(p, 3, '', 2, views)).toMatchObject({ kind: 'filled', type: 'JPG' })
+    expect(await album(p, { index: 3, views })).toMatchObject({ kind: 'filled', type: 'JPG' })
     expect(p.kv.getItem('imageType4')).toBe('JPG')
   })
 
@@ -120,7 +120,7 @@ describe('reimbursement pictures from the album', () => {
   ])('refuses $name and leaves the slot unchanged', async ({ file, size, alert }) => {
     const { p, views, shown } = await setUp()
     pick(p, file, size)
-    expect(await album(p, 0, '', 2, views)).toEqual({ kind: 'refused', alert })
+    expect(await album(p, { index: 0, views })).toEqual({ kind: 'refused', alert })
     expect(alertsShown(p)).toEqual([alert])
     expect(shown).toEqual([])
     expect(p.kv.getItem('imageName1')).toBeNull()
@@ -128,14 +128,14 @@ describe('reimbursement pictures from the album', () => {
 
   it('does nothing when the donor cancels', async () => {
     const { p, views } = await setUp()
-    expect(await album(p, 0, '', 2, views)).toEqual({ kind: 'cancelled' })
+    expect(await album(p, { index: 0, views })).toEqual({ kind: 'cancelled' })
     expect(p.ui.history).toEqual([])
   })
 
   it('shows the picture but fills no slot when nobody is logged in', async () => {
     const { p, views, shown } = await setUp({ user: false })
     pick(p, 'a.jpg', 500_000)
-    expect(await album(p, 1, '', 2, views)).toEqual({ kind: 'no-user' })
+    expect(await album(p, { index: 1, views })).toEqual({ kind: 'no-user' })
     expect(shown).toEqual([[2, 'fs://picked/1/a.jpg']])
     expect(p.kv.getItem('imageName2')).toBeNull()
   })
@@ -147,7 +147,7 @@ describe('reimbursement pictures from the album', () => {
     const { p, views } = await setUp()
     pick(p, 'a.jpg', size)
     p.pictures[fail] = '磁盘已满 "x"'
-    expect(await album(p, 0, '', 2, views)).toMatchObject({ kind: 'refused' })
+    expect(await album(p, { index: 0, views })).toMatchObject({ kind: 'refused' })
     expect(alertsShown(p)).toEqual(['"磁盘已满 \\"x\\""'])
     expect(p.ui.state.progress).toBeNull()
     expect(p.kv.getItem('imageName1')).toBeNull()
@@ -158,7 +158,7 @@ describe('honor card pictures', () => {
   it('compresses an album picture of exactly 1 MiB under the phone the screen passes', async () => {
     const { p, views, shown } = await setUp()
     pick(p, 'ME.jpg', 1048576)
-    const outcome = await album(p, 5, '13900000002', 1, views)
+    const outcome = await album(p, { index: 5, TELEPHONE: '13900000002', views })
     const copy = `${FOLDER}/13900000002-1.jpg`
     expect(p.pictures.compressions.map((c) => c.destPath)).toEqual([copy])
     expect(shown).toEqual([[1, copy]])
@@ -169,13 +169,13 @@ describe('honor card pictures', () => {
   it('names a picture "-2" when the screen passes no phone', async () => {
     const { p, views } = await setUp({ user: false })
     pick(p, 'ID.png', 500_000)
-    expect(await album(p, 6, '', 1, views)).toMatchObject({ kind: 'filled', slot: 2, at: 1, name: '-2' })
+    expect(await album(p, { index: 6, views })).toMatchObject({ kind: 'filled', slot: 2, at: 1, name: '-2' })
   })
 
   it('refuses a phone text that would lead out of the picture folder', async () => {
     const { p, views } = await setUp()
     pick(p, 'ID.png', 1_500_000)
-    expect(await album(p, 6, '../../x', 1, views)).toMatchObject({ kind: 'refused' })
+    expect(await album(p, { index: 6, TELEPHONE: '../../x', views })).toMatchObject({ kind: 'refused' })
     expect(p.pictures.compressions).toEqual([])
   })
 })
@@ -191,7 +191,8 @@ describe('pictures from the camera', () => {
     async ({ index, pageFlag, phone, size, compressed, name }) => {
       const { p, views } = await setUp()
       shoot(p, 'photo.jpg', size)
-      const outcome = await camera(p, index as SlotIndex, phone, pageFlag as PageFlag, views)
+      expect(pageFlagOf(index)).toBe(pageFlag)
+      const outcome = await camera(p, { index: index as SlotIndex, TELEPHONE: phone, views })
       expect(p.pictures.compressions.length).toBe(compressed ? 1 : 0)
       expect(outcome).toMatchObject({ kind: 'filled', name })
     },
@@ -199,13 +200,13 @@ describe('pictures from the camera', () => {
 
   it('alerts when no picture comes back, and when its attributes cannot be read', async () => {
     const { p, views } = await setUp()
-    expect(await camera(p, 0, '', 2, views)).toMatchObject({
+    expect(await camera(p, { index: 0, views })).toMatchObject({
       kind: 'refused',
       alert: '请选择符合格式的证件图片(.jpg或.png)',
     })
     shoot(p, 'photo.jpg', 10)
     p.pictures.failAttributes = 'no'
-    expect(await camera(p, 0, '', 2, views)).toMatchObject({ kind: 'refused', alert: '获取图片压缩时出错' })
+    expect(await camera(p, { index: 0, views })).toMatchObject({ kind: 'refused', alert: '获取图片压缩时出错' })
   })
 })
 
@@ -219,7 +220,7 @@ describe('picBase', () => {
       [0, 'a2.png'],
     ] as const) {
       pick(p, file, 500_000)
-      picBase = applyOutcome(picBase, await album(p, index, '', 2, views))
+      picBase = applyOutcome(picBase, await album(p, { index, views }))
     }
     expect(picBase).toEqual(['b64:fs://picked/1/a2.png', '', 'b64:fs://picked/1/c.jpg'])
     expect(p.kv.getItem('imageType1')).toBe('png')

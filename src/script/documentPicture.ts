@@ -27,6 +27,8 @@ export const LOADING_TITLE = '图片加载中...'
 export const isHonorIndex = (index: SlotIndex) => index === 5 || index === 6
 /** The slot number: index + 1 for the reimbursement slots, index − 4 for the honor card's. */
 export const slotOf = (index: SlotIndex): number => (isHonorIndex(index) ? index - 4 : index + 1)
+/** The page flag a slot index belongs to. */
+export const pageFlagOf = (index: SlotIndex): PageFlag => (isHonorIndex(index) ? 1 : 2)
 
 export type SizeVerdict = { ok: true; compress: boolean } | { ok: false; alert: string }
 
@@ -104,14 +106,22 @@ function refuse(p: Platform, alert: string): SlotOutcome {
   return { kind: 'refused', alert }
 }
 
+/** A screen's request for the slot of `index`: the phone that names an honor card picture, and its previews. */
+export interface PictureRequest {
+  index: SlotIndex
+  /** The honor card screens' phone; a reimbursement picture is named after the logged-in user. */
+  TELEPHONE?: string
+  views: SlotViews
+}
+
 /** Encodes a document picture and writes its slot's keys; the screen puts the text into `picBase`. */
 export async function getHuanXueImageBase64(
   p: Platform,
-  path: string,
-  name: string,
-  slot: number,
-  pageFlag: PageFlag,
+  o: { index: SlotIndex; path: string; name: string },
 ): Promise<SlotOutcome> {
+  const { path, name } = o
+  const slot = slotOf(o.index)
+  const pageFlag = pageFlagOf(o.index)
   const type = extensionOf(path)
   const encoded = await p.pictures.base64(path)
   if (!encoded.ok) return refuse(p, reportError(encoded.error))
@@ -125,13 +135,10 @@ export async function getHuanXueImageBase64(
  */
 export async function compressDocumentPicture(
   p: Platform,
-  name: string,
-  extension: string,
-  path: string,
-  slot: number,
-  pageFlag: PageFlag,
-  views: SlotViews,
+  o: { index: SlotIndex; name: string; extension: string; path: string; views: SlotViews },
 ): Promise<SlotOutcome> {
+  const { name, extension, path, views } = o
+  const slot = slotOf(o.index)
   const file = `${pictureName(name, slot)}.${extension}`
   if (!isFileNamePart(name) || !isFileNamePart(extension)) return refuse(p, reportError(`不是有效的文件名: ${file}`))
   p.ui.showProgress({ title: LOADING_TITLE, modal: true })
@@ -144,58 +151,39 @@ export async function compressDocumentPicture(
   const root = p.kv.getItem(FOLDER_PATH) ?? p.files.root
   views.show(slot, `${root}/${FOLDER_PICTURE_HUANXUE}/${file}`)
   p.ui.hideProgress()
-  return getHuanXueImageBase64(p, compressed.value.path, pictureName(name, slot), slot, pageFlag)
+  return getHuanXueImageBase64(p, { index: o.index, path: compressed.value.path, name: pictureName(name, slot) })
 }
 
 /** A picture that passed its checks: shown and encoded as it is, or compressed first. */
-async function fill(
-  p: Platform,
-  index: SlotIndex,
-  TELEPHONE: string,
-  pageFlag: PageFlag,
-  path: string,
-  compress: boolean,
-  views: SlotViews,
-): Promise<SlotOutcome> {
+async function fill(p: Platform, o: PictureRequest, path: string, compress: boolean): Promise<SlotOutcome> {
+  const { index, views } = o
   const slot = slotOf(index)
   if (!compress) views.show(slot, path)
   // Reimbursement pictures are named after the logged-in user, whatever phone the form holds.
-  const phone = isHonorIndex(index) ? TELEPHONE : (await getLocalUserName(p))?.MobilePhone
+  const phone = isHonorIndex(index) ? (o.TELEPHONE ?? '') : (await getLocalUserName(p))?.MobilePhone
   if (phone === undefined) return { kind: 'no-user' }
-  if (compress) return compressDocumentPicture(p, phone, extensionOf(path), path, slot, pageFlag, views)
-  return getHuanXueImageBase64(p, path, pictureName(phone, slot), slot, pageFlag)
+  if (compress) return compressDocumentPicture(p, { index, name: phone, extension: extensionOf(path), path, views })
+  return getHuanXueImageBase64(p, { index, path, name: pictureName(phone, slot) })
 }
 
 /** A document picture from the album for the slot of `index`. */
-export async function album(
-  p: Platform,
-  index: SlotIndex,
-  TELEPHONE: string,
-  pageFlag: PageFlag,
-  views: SlotViews,
-): Promise<SlotOutcome> {
+export async function album(p: Platform, o: PictureRequest): Promise<SlotOutcome> {
   const picked = await p.pictures.album({ columns: 4 })
   if (!picked) return { kind: 'cancelled' }
-  const size = sizeRule('album', isHonorIndex(index), picked.size)
+  const size = sizeRule('album', isHonorIndex(o.index), picked.size)
   if (!size.ok) return refuse(p, size.alert)
   if (!isDocumentFormat(extensionOf(picked.path))) return refuse(p, WRONG_FORMAT)
-  return fill(p, index, TELEPHONE, pageFlag, picked.path, size.compress, views)
+  return fill(p, o, picked.path, size.compress)
 }
 
 /** A document picture from the camera for the slot of `index`. */
-export async function camera(
-  p: Platform,
-  index: SlotIndex,
-  TELEPHONE: string,
-  pageFlag: PageFlag,
-  views: SlotViews,
-): Promise<SlotOutcome> {
+export async function camera(p: Platform, o: PictureRequest): Promise<SlotOutcome> {
   const taken = await p.pictures.camera()
   if (!taken?.path) return refuse(p, NO_CAMERA_PICTURE)
   const attributes = await p.pictures.attributes(taken.path)
   if (!attributes.ok) return refuse(p, NO_ATTRIBUTES)
-  const size = sizeRule('camera', isHonorIndex(index), attributes.value.size)
-  return fill(p, index, TELEPHONE, pageFlag, taken.path, size.ok && size.compress, views)
+  const size = sizeRule('camera', isHonorIndex(o.index), attributes.value.size)
+  return fill(p, o, taken.path, size.ok && size.compress)
 }
 
 /** A screen's `picBase` after an outcome: a filled slot replaces its own place only. */

@@ -36,8 +36,9 @@ export async function chooseHonorPicture(
 ): Promise<SlotOutcome> {
   const index = slot === 1 ? 5 : 6
   const button = await p.ui.actionSheet({ title: '选择图片', buttons: ['本地相册', '拍照'], cancelTitle: '取消' })
-  if (button === 1) return album(p, index, TELEPHONE, 1, slotViews(p, state))
-  if (button === 2) return camera(p, index, TELEPHONE, 1, slotViews(p, state))
+  const request = { index, TELEPHONE, views: slotViews(p, state) } as const
+  if (button === 1) return album(p, request)
+  if (button === 2) return camera(p, request)
   return { kind: 'cancelled' }
 }
 

@@ -61,8 +61,8 @@ export function missingPictures(self: boolean, picBase: PicBase): string | undef
 export async function addPicture(p: Platform, slot: 1 | 2 | 3 | 4, views: SlotViews): Promise<SlotOutcome> {
   const index = (slot - 1) as 0 | 1 | 2 | 3
   const button = await p.ui.actionSheet({ title: '选择图片', buttons: ['本地相册', '拍照'], cancelTitle: '取消' })
-  if (button === 1) return album(p, index, '', 2, views)
-  if (button === 2) return camera(p, index, '', 2, views)
+  if (button === 1) return album(p, { index, views })
+  if (button === 2) return camera(p, { index, views })
   return { kind: 'cancelled' }
 }
 

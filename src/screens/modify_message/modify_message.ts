@@ -181,7 +181,7 @@ export async function addPicture(p: Platform, s: ModifyState, n: Slot, views: Sl
   const index = (n - 1) as 0 | 1 | 2 | 3
   const button = await p.ui.actionSheet({ title: '选择图片', buttons: ['本地相册', '拍照'], cancelTitle: '取消' })
   const outcome =
-    button === 1 ? await album(p, index, '', 2, views) : button === 2 ? await camera(p, index, '', 2, views) : undefined
+    button === 1 ? await album(p, { index, views }) : button === 2 ? await camera(p, { index, views }) : undefined
   if (outcome?.kind === 'filled') s.picBase = withPicture(s.picBase, outcome.at, outcome.base64)
   return outcome ?? { kind: 'cancelled' }
 }
