@@ -1,7 +1,8 @@
 // Owns the honor card's two picture slots, shared by the picture screen and the modification: their
 // titles and samples, and the choice of album or camera for the document-picture pipeline.
 import type { Platform } from '../../platform/types'
-import { album, camera, type SlotOutcome } from '../../script/documentPicture'
+import { album, camera, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
+import { latestPreviews } from '../../script/latestPreview'
 
 export type HonorSlot = 1 | 2
 
@@ -15,14 +16,24 @@ export interface Previews {
   previews: [string, string]
 }
 
-/** The pipeline's previews land in the screen's slot, by an address the browser can show. */
-export const slotViews = (p: Platform, state: Previews) => ({
-  show(slot: number, source: string) {
-    void p.files.displayUrl(source).then((src) => {
-      state.previews[slot === 1 ? 0 : 1] = src
-    })
-  },
-})
+const kept = new WeakMap<Previews, SlotViews>()
+
+/**
+ * The pipeline's previews land in the screen's slot, by an address the browser can show; one set
+ * per screen, so that of two pictures chosen one after the other the latest wins.
+ */
+export function slotViews(p: Platform, state: Previews): SlotViews {
+  let views = kept.get(state)
+  if (!views) {
+    const latest = latestPreviews(
+      (path) => p.files.displayUrl(path),
+      (slot, preview) => (state.previews[slot === 1 ? 0 : 1] = preview.src),
+    )
+    views = { show: (slot, source) => void latest.show(slot, source) }
+    kept.set(state, views)
+  }
+  return views
+}
 
 /**
  * The add button: album or camera, with the slot's index (5 or 6), the form's phone for the
