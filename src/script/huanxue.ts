@@ -2,6 +2,7 @@
 // values, their order as opening parameters and as the summary payload, and the step indicator.
 import { SUMMARY_MEMBERS, type SummaryValues } from '../platform/broadcasts'
 import type { Params } from '../platform/windows'
+import { stepsOf, type Step } from './steps'
 
 /** 1 when blood was donated in several places. */
 export type MultiAreaFlag = 0 | 1
@@ -103,12 +104,6 @@ export const SELF = '本人'
 
 // ── step indicator ─────────────────────────────────────────────────────────────
 
-export type StepState = 'done' | 'current' | 'todo'
-export interface Step {
-  number: number
-  label: string
-  state: StepState
-}
 export type FlowWindow = 'notice' | 'messageFillIn' | 'messageOnload' | 'check' | 'generateList'
 
 const STEP_LABELS = ['还血告知', '信息填写', '资料上传', '审核', '生成清单'] as const
@@ -120,13 +115,8 @@ const RELABEL: Partial<Record<FlowWindow, Record<number, string>>> = {
 
 /** The five steps as a window of the flow shows them; a done step shows a check mark. */
 export function stepIndicator(win: FlowWindow): Step[] {
-  const current = CURRENT[win]
-  return STEP_LABELS.map((label, i) => {
-    const number = i + 1
-    return {
-      number,
-      label: RELABEL[win]?.[number] ?? label,
-      state: number < current ? 'done' : number === current ? 'current' : 'todo',
-    }
-  })
+  return stepsOf(
+    STEP_LABELS.map((label, i) => RELABEL[win]?.[i + 1] ?? label),
+    CURRENT[win],
+  )
 }

@@ -4,6 +4,7 @@ import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
 import { getHonorSelect, type CodeItem } from '../../script/ajaxRequest/honor'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
+import { stepsOf } from '../../script/steps'
 import { COUNTY_COUNT, countyCodeKey, countyNameKey } from '../../script/storeKeys'
 
 export interface Option {
@@ -75,3 +76,6 @@ export function fetchHonorLists(ctx: ScreenCtx, fill: (name: ListName, items: Co
 
 /** A text cut to its first n characters, as the phone (11) and ID number (18) fields keep it. */
 export const change = (text: string, n: number) => [...text].slice(0, n).join('')
+
+/** The honor card application's three steps, with step `current` (from 1) under way. */
+export const honorSteps = (current: 1 | 2 | 3) => stepsOf(['我的申请', '上传图片', '等待审核'], current)

@@ -252,6 +252,9 @@ describe('the step indicator', () => {
   it.each([
     { win: 'notice', labels: '还血告知 信息填写 资料上传 审核 生成清单', states: 'current todo todo todo todo' },
     { win: 'check', labels: '还血告知 信息填写 资料上传 审核 生成清单', states: 'done done done current todo' },
+    { win: 'messageFillIn', labels: '还血告知 信息填写 资料上传 审核中 生成清单', states: 'done current todo todo todo' },
+    // the honor card's three steps are drawn by the same indicator
+    { win: 'honor_check', labels: '我的申请 上传图片 等待审核', states: 'done done current' },
   ])('on $win', async ({ win, labels, states }) => {
     const p = createTestPlatform()
     const w = await open(p, win)
