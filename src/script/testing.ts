@@ -38,17 +38,27 @@ export async function preparedPlatform(p: TestPlatform): Promise<TestPlatform> {
 export const userRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM setting').all()
 export const loginRows = (p: TestPlatform) => p.db.raw().prepare('SELECT * FROM login_info').all()
 
+/** The three answers the reimbursement dictionaries are stored from, as the server sends them. */
+export interface DictionaryAnswers {
+  relations: ReadonlyArray<{ ITEMCODE: string; ITEMNAME: string }>
+  cities: ReadonlyArray<{
+    CITYFULLNAME: string
+    CITYCODE: string
+    HEALTHUNITMODEL: ReadonlyArray<{ ORGCODE: string; FULLNAME: string; CITYSID: string }>
+  }>
+  places: ReadonlyArray<{ SID: string; SHORTNAME: string }>
+}
+
 /**
- * The reimbursement dictionaries as the start-up stores them: two relations (本人 01, 父亲 02), one
- * city (杭州市 3301) with two institutions (浙一医院 H01 and 浙二医院 H02, each its own city SID),
- * and one reimbursement place (杭州 P-HZ).
+ * Two relations (本人 01, 父亲 02), one city (杭州市 3301) with two institutions (浙一医院 H01 and
+ * 浙二医院 H02, each its own city SID), and one reimbursement place (杭州 P-HZ).
  */
-export function storeDictionaries(p: TestPlatform): void {
-  setRelationStorage(p.kv, [
+export const DICTIONARIES: DictionaryAnswers = {
+  relations: [
     { ITEMCODE: '01', ITEMNAME: '本人' },
     { ITEMCODE: '02', ITEMNAME: '父亲' },
-  ])
-  setCityJiGouStorage(p.kv, [
+  ],
+  cities: [
     {
       CITYFULLNAME: '杭州市',
       CITYCODE: '3301',
@@ -57,6 +67,13 @@ export function storeDictionaries(p: TestPlatform): void {
         { ORGCODE: 'H02', FULLNAME: '浙二医院', CITYSID: 'C-HZ2' },
       ],
     },
-  ])
-  setBaoXiaoDiStorage(p.kv, [{ SID: 'P-HZ', SHORTNAME: '杭州' }])
+  ],
+  places: [{ SID: 'P-HZ', SHORTNAME: '杭州' }],
+}
+
+/** The reimbursement dictionaries as the start-up stores them from the server's answers. */
+export function storeDictionaries(p: TestPlatform, answers: DictionaryAnswers = DICTIONARIES): void {
+  setRelationStorage(p.kv, answers.relations)
+  setCityJiGouStorage(p.kv, answers.cities)
+  setBaoXiaoDiStorage(p.kv, answers.places)
 }

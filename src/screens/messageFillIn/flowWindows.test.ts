@@ -14,34 +14,35 @@ import {
 } from '../../platform/testing'
 import { mountWindow } from '../../shell/mountWindow'
 import { frameOps, type Params } from '../../platform/windows'
-import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
+import { storeDictionaries } from '../../script/testing'
 import { toWindowParams, type HuanXueValues } from '../../script/huanxue'
 import { createDatabase } from '../../script/sqlitehelper/database'
 
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
-function storeDictionaries(p: TestPlatform) {
-  setRelationStorage(p.kv, [
-    { ITEMCODE: '01', ITEMNAME: '本人' },
-    { ITEMCODE: '02', ITEMNAME: '父亲' },
-  ])
-  setCityJiGouStorage(p.kv, [
-    {
-      CITYFULLNAME: '北泽市',
-      CITYCODE: '730100',
-      HEALTHUNITMODEL: [
-        { ORGCODE: 'H01', FULLNAME: '北泽市人民医院', CITYSID: 'C1' },
-        { ORGCODE: 'H02', FULLNAME: '北泽市中心医院', CITYSID: 'C1' },
-      ],
-    },
-    { CITYFULLNAME: '南澜市', CITYCODE: '730200', HEALTHUNITMODEL: [] },
-  ])
-  setBaoXiaoDiStorage(p.kv, [
-    { SID: 'BX1', SHORTNAME: '北泽' },
-    { SID: 'BX2', SHORTNAME: '南澜' },
-  ])
-}
+const storeBeize = (p: TestPlatform) =>
+  storeDictionaries(p, {
+    relations: [
+      { ITEMCODE: '01', ITEMNAME: '本人' },
+      { ITEMCODE: '02', ITEMNAME: '父亲' },
+    ],
+    cities: [
+      {
+        CITYFULLNAME: '北泽市',
+        CITYCODE: '730100',
+        HEALTHUNITMODEL: [
+          { ORGCODE: 'H01', FULLNAME: '北泽市人民医院', CITYSID: 'C1' },
+          { ORGCODE: 'H02', FULLNAME: '北泽市中心医院', CITYSID: 'C1' },
+        ],
+      },
+      { CITYFULLNAME: '南澜市', CITYCODE: '730200', HEALTHUNITMODEL: [] },
+    ],
+    places: [
+      { SID: 'BX1', SHORTNAME: '北泽' },
+      { SID: 'BX2', SHORTNAME: '南澜' },
+    ],
+  })
 
 async function open(p: TestPlatform, name: string, params?: Params) {
   const w = await mountWindow(p, name, { params })
@@ -51,7 +52,7 @@ async function open(p: TestPlatform, name: string, params?: Params) {
 
 async function openForm() {
   const p = createTestPlatform()
-  storeDictionaries(p)
+  storeBeize(p)
   p.windows.open('notice', { animation: 'none' })
   const w = await open(p, 'messageFillIn')
   const field = (name: string) => w.find(`[name="${name}"]`)
@@ -151,7 +152,7 @@ describe('the institution selector', () => {
     { params: { loadMessage: 'OTHER' }, answers: 'messageFillIn' },
   ])('with $params answers $answers, then closes with a fade', async ({ params, answers }) => {
     const p = createTestPlatform()
-    storeDictionaries(p)
+    storeBeize(p)
     const got: string[] = []
     for (const win of ['messageFillIn', 'modify_message'])
       p.windows.registerOps(win, win, { displayJiGou: (_c: string, i: string) => got.push(`${win}:${i}`) })
@@ -165,7 +166,7 @@ describe('the institution selector', () => {
 
   it('empties the right column for a city without institutions', async () => {
     const p = createTestPlatform()
-    storeDictionaries(p)
+    storeBeize(p)
     const w = await open(p, 'jigou_Selector')
     await w.findAll('[data-name="city"]')[1]!.trigger('click')
     expect(w.findAll('[data-name="institution"]')).toHaveLength(0)
@@ -195,7 +196,7 @@ describe('the photo window and the two after it', () => {
     const p = createTestPlatform()
     await createDatabase(p)
     p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-1', '13800000001')
-    storeDictionaries(p)
+    storeBeize(p)
     const w = await open(p, 'messageOnload', toWindowParams({ ...values, ...patch }))
     return { p, w }
   }
@@ -252,7 +253,11 @@ describe('the step indicator', () => {
   it.each([
     { win: 'notice', labels: '还血告知 信息填写 资料上传 审核 生成清单', states: 'current todo todo todo todo' },
     { win: 'check', labels: '还血告知 信息填写 资料上传 审核 生成清单', states: 'done done done current todo' },
-    { win: 'messageFillIn', labels: '还血告知 信息填写 资料上传 审核中 生成清单', states: 'done current todo todo todo' },
+    {
+      win: 'messageFillIn',
+      labels: '还血告知 信息填写 资料上传 审核中 生成清单',
+      states: 'done current todo todo todo',
+    },
     // the honor card's three steps are drawn by the same indicator
     { win: 'honor_check', labels: '我的申请 上传图片 等待审核', states: 'done done current' },
   ])('on $win', async ({ win, labels, states }) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
 import { fromWindowParams, OPENING_ORDER, type HuanXueValues } from '../../script/huanxue'
-import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
+import { storeDictionaries } from '../../script/testing'
 import {
   chooseRelation,
   emptyFillIn,
@@ -211,19 +211,21 @@ describe('the relation 本人', () => {
 describe('the choice lists', () => {
   it('lists the stored relations, and one place per stored city', () => {
     const p = createTestPlatform()
-    setRelationStorage(p.kv, [
-      { ITEMCODE: '1', ITEMNAME: '本人' },
-      { ITEMCODE: '2', ITEMNAME: '父亲' },
-    ])
-    setCityJiGouStorage(p.kv, [
-      { CITYFULLNAME: '杭州市', CITYCODE: '3301', HEALTHUNITMODEL: [] },
-      { CITYFULLNAME: '宁波市', CITYCODE: '3302', HEALTHUNITMODEL: [] },
-    ])
-    setBaoXiaoDiStorage(p.kv, [
-      { SID: 'a', SHORTNAME: '杭州' },
-      { SID: 'b', SHORTNAME: '宁波' },
-      { SID: 'c', SHORTNAME: '温州' },
-    ])
+    storeDictionaries(p, {
+      relations: [
+        { ITEMCODE: '1', ITEMNAME: '本人' },
+        { ITEMCODE: '2', ITEMNAME: '父亲' },
+      ],
+      cities: [
+        { CITYFULLNAME: '杭州市', CITYCODE: '3301', HEALTHUNITMODEL: [] },
+        { CITYFULLNAME: '宁波市', CITYCODE: '3302', HEALTHUNITMODEL: [] },
+      ],
+      places: [
+        { SID: 'a', SHORTNAME: '杭州' },
+        { SID: 'b', SHORTNAME: '宁波' },
+        { SID: 'c', SHORTNAME: '温州' },
+      ],
+    })
     expect(relationChoices(p.kv).map((e) => e.text)).toEqual(['请选择', '本人', '父亲'])
     expect(placeChoices(p.kv)).toEqual([
       { text: '请选择', value: '' },
