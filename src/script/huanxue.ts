@@ -2,7 +2,10 @@
 // values, their order as opening parameters and as the summary payload, and the step indicator.
 import { SUMMARY_MEMBERS, type SummaryValues } from '../platform/broadcasts'
 import type { Params } from '../platform/windows'
+import type { KvStore } from '../platform/types'
+import { countOf } from './ajaxRequest/dictionaries'
 import { stepsOf, type Step } from './steps'
+import { CITY_COUNT, placeNameKey, RELATION_COUNT, relationNameKey } from './storeKeys'
 
 /** 1 when blood was donated in several places. */
 export type MultiAreaFlag = 0 | 1
@@ -101,6 +104,32 @@ export function fromWindowParams(params: Params): HuanXueValues {
 
 /** The relation that makes the application the donor's own. */
 export const SELF = '本人'
+
+// ── choice lists ───────────────────────────────────────────────────────────────
+
+export interface ChoiceEntry {
+  text: string
+  /** '' for "请选择", which stands for no choice. */
+  value: string
+}
+
+/**
+ * The relation or the reimbursement place list of the application and its modification: "请选择",
+ * then the stored names; the places are as many as there are cities. `kept`, the modified
+ * record's own choice, stays listed even where the dictionary no longer holds it.
+ */
+export function choicesOf(kv: KvStore, list: 'relation' | 'place', kept = ''): ChoiceEntry[] {
+  const [count, key] = list === 'relation' ? [RELATION_COUNT, relationNameKey] : [CITY_COUNT, placeNameKey]
+  const entries: ChoiceEntry[] = [{ text: '请选择', value: '' }]
+  for (let i = 0; i < countOf(kv, count); i++) {
+    const name = kv.getItem(key(i))
+    // A place list counted by the cities may run past the stored places: such an entry has
+    // nothing to choose, and choosing it would read as no choice.
+    if (name !== null && name !== '') entries.push({ text: name, value: name })
+  }
+  if (kept !== '' && !entries.some((e) => e.value === kept)) entries.push({ text: kept, value: kept })
+  return entries
+}
 
 // ── step indicator ─────────────────────────────────────────────────────────────
 

@@ -1,19 +1,19 @@
 // Owns the reimbursement form: its values and required marks, what leaving a field or choosing
 // an entry does to them, the fourteen checks of "下一步" and the hand-over to the photo window.
 import type { KvStore, Platform } from '../../platform/types'
-import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { change } from '../../script/getPicture'
 import {
+  choicesOf,
   emptyHuanXueValues,
   ordered,
   OPENING_ORDER,
   SELF,
   toWindowParams,
+  type ChoiceEntry,
   type HuanXueValues,
   type MultiAreaFlag,
 } from '../../script/huanxue'
 import { leaveIdCard, widenIdCard } from '../../script/idCard'
-import { CITY_COUNT, placeNameKey, RELATION_COUNT, relationNameKey } from '../../script/storeKeys'
 
 /** The fields typed in (text, numeric keypad, date): each carries a required mark. */
 export type TypedField =
@@ -115,33 +115,12 @@ export const institutionText = (v: HuanXueValues) => v.yongxuejigou || '请点�
 
 // ── choice lists ───────────────────────────────────────────────────────────────
 
-export interface ChoiceEntry {
-  text: string
-  /** '' for "请选择", which stands for no choice. */
-  value: string
-}
+export type { ChoiceEntry }
 
-const PLEASE_CHOOSE: ChoiceEntry = { text: '请选择', value: '' }
-
-function listOf(kv: KvStore, count: number, key: (i: number) => string): ChoiceEntry[] {
-  const entries = [PLEASE_CHOOSE]
-  for (let i = 0; i < count; i++) {
-    const name = kv.getItem(key(i))
-    // A place list counted by the cities may run past the stored places: such an entry has
-    // nothing to choose, and choosing it would read as no choice.
-    if (name !== null && name !== '') entries.push({ text: name, value: name })
-  }
-  return entries
-}
-
-export function relationChoices(kv: KvStore): ChoiceEntry[] {
-  return listOf(kv, countOf(kv, RELATION_COUNT), relationNameKey)
-}
+export const relationChoices = (kv: KvStore): ChoiceEntry[] => choicesOf(kv, 'relation')
 
 /** As many places as there are cities. */
-export function placeChoices(kv: KvStore): ChoiceEntry[] {
-  return listOf(kv, countOf(kv, CITY_COUNT), placeNameKey)
-}
+export const placeChoices = (kv: KvStore): ChoiceEntry[] => choicesOf(kv, 'place')
 
 // ── "下一步" ───────────────────────────────────────────────────────────────────
 

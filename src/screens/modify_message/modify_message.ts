@@ -5,14 +5,12 @@ import type { RefreshEvent } from '../../platform/broadcasts'
 import type { Crypto, KvStore, Platform } from '../../platform/types'
 import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
-import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { ajaxPostUpdateBloodAppAndPic } from '../../script/ajaxRequest/applications'
 import { album, camera, withPicture, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
 import { change } from '../../script/getPicture'
-import { SELF } from '../../script/huanxue'
+import { choicesOf, SELF } from '../../script/huanxue'
 import { huanXueBody, MODIFICATION, type BloodAppValues } from '../../script/huanxueBody'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
-import { CITY_COUNT, placeNameKey, RELATION_COUNT, relationNameKey } from '../../script/storeKeys'
 
 export type Slot = 1 | 2 | 3 | 4
 export const SLOTS: readonly Slot[] = [1, 2, 3, 4]
@@ -146,28 +144,10 @@ export function viewPicture(p: Platform, dizhi: string): void {
 
 // ── choice lists ───────────────────────────────────────────────────────────────
 
-export interface ChoiceEntry {
-  text: string
-  /** '' for "请选择". */
-  value: string
-}
-
-function listOf(kv: KvStore, count: number, key: (i: number) => string, chosen: string): ChoiceEntry[] {
-  const entries: ChoiceEntry[] = [{ text: '请选择', value: '' }]
-  for (let i = 0; i < count; i++) {
-    const name = kv.getItem(key(i))
-    if (name !== null && name !== '') entries.push({ text: name, value: name })
-  }
-  // the application's own choice stays shown even where the dictionary no longer holds it
-  if (chosen !== '' && !entries.some((e) => e.value === chosen)) entries.push({ text: chosen, value: chosen })
-  return entries
-}
-
-export const relationChoices = (kv: KvStore, chosen: string) =>
-  listOf(kv, countOf(kv, RELATION_COUNT), relationNameKey, chosen)
+export const relationChoices = (kv: KvStore, chosen: string) => choicesOf(kv, 'relation', chosen)
 
 /** As many places as there are cities. */
-export const placeChoices = (kv: KvStore, chosen: string) => listOf(kv, countOf(kv, CITY_COUNT), placeNameKey, chosen)
+export const placeChoices = (kv: KvStore, chosen: string) => choicesOf(kv, 'place', chosen)
 
 // ── slots ──────────────────────────────────────────────────────────────────────
 
