@@ -2,7 +2,7 @@
 // from the store, the four selection lists, their selectors and the values the server is sent.
 import type { KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
-import { getHonorSelect, type CodeItem } from '../../script/ajaxRequest/honor'
+import { getHonorSelect, type CodeItem, type HonorApplication } from '../../script/ajaxRequest/honor'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { stepsOf } from '../../script/steps'
 import { COUNTY_COUNT, countyCodeKey, countyNameKey } from '../../script/storeKeys'
@@ -79,3 +79,112 @@ export const change = (text: string, n: number) => [...text].slice(0, n).join(''
 
 /** The honor card application's three steps, with step `current` (from 1) under way. */
 export const honorSteps = (current: 1 | 2 | 3) => stepsOf(['我的申请', '上传图片', '等待审核'], current)
+
+// ── the form both screens edit ─────────────────────────────────────────────────
+
+/** The values the application form and its modification edit. */
+export interface HonorForm {
+  applyName: string
+  certificate: string
+  applyPhone: string
+  address: string
+  /** 0 self-collection (自取), 1 post (邮寄). */
+  getFlag: 0 | 1
+  city: Selector
+  education: Selector
+  job: Selector
+  blType: Selector
+  RHType: Selector
+  /** The red stars after the text fields' labels, shown once a field was left empty. */
+  stars: { applyPhone: boolean; address: boolean }
+}
+
+/** Where the application form and its modification differ. */
+export interface HonorFormKind {
+  /** The city selector's placeholder value. */
+  cityPlaceholder: '-1' | '0'
+  /**
+   * The Rh list's placeholder value. "0" is a real Rh code, which a placeholder of the same value
+   * would hide (a stored "0" showing as 请选择) and send as a choice: both forms use "-1".
+   */
+  rhPlaceholder: '-1'
+  /** The name stays as the login stored it (application) or may be changed (modification). */
+  nameReadonly: boolean
+  /** 自取 puts "无" into the address and locks it (application only). */
+  selfLocksAddress: boolean
+  /** A text field left empty stars its label (application only). */
+  stars: boolean
+  /** The delivery way carries a help icon (application only). */
+  wayHelp: boolean
+  /** What an education, occupation or blood type left at 请选择 sends. */
+  noChoice: '' | '0'
+  /** What the city sends when no code is stored under its name. */
+  noCity: '-1' | ''
+}
+
+export const APPLY_FORM: HonorFormKind = {
+  cityPlaceholder: '-1',
+  rhPlaceholder: '-1',
+  nameReadonly: true,
+  selfLocksAddress: true,
+  stars: true,
+  wayHelp: true,
+  noChoice: '',
+  noCity: '-1',
+}
+
+export const MODIFY_FORM: HonorFormKind = {
+  cityPlaceholder: '0',
+  rhPlaceholder: '-1',
+  nameReadonly: false,
+  selfLocksAddress: false,
+  stars: false,
+  wayHelp: false,
+  noChoice: '0',
+  noCity: '',
+}
+
+export const emptyHonorForm = (kind: HonorFormKind): HonorForm => ({
+  applyName: '',
+  certificate: '',
+  applyPhone: '',
+  address: '',
+  getFlag: 0,
+  city: selector(kind.cityPlaceholder),
+  education: selector('0'),
+  job: selector('0'),
+  blType: selector('0'),
+  RHType: selector(kind.rhPlaceholder),
+  stars: { applyPhone: false, address: false },
+})
+
+/** The delivery way: on the application, self-collection puts "无" into the address. */
+export function setWay(kind: HonorFormKind, form: HonorForm, flag: 0 | 1): void {
+  form.getFlag = flag
+  if (flag === 0 && kind.selfLocksAddress) form.address = '无'
+}
+
+export const addressLocked = (kind: HonorFormKind, form: HonorForm) => kind.selfLocksAddress && form.getFlag === 0
+
+/** A text field left empty shows its star; filled, it hides it. */
+export function leaveField(kind: HonorFormKind, form: HonorForm, field: 'applyPhone' | 'address'): void {
+  if (kind.stars) form.stars[field] = form[field] === ''
+}
+
+/** The values as the form sends them: option values, the city's code, the Rh value as it is. */
+export function honorValues(kind: HonorFormKind, kv: KvStore, form: HonorForm): HonorApplication {
+  const code = (s: Selector) => (s.value === '0' ? kind.noChoice : s.value)
+  return {
+    applyName: form.applyName,
+    certificate: form.certificate,
+    applyPhone: form.applyPhone,
+    address: form.address,
+    education: code(form.education),
+    job: code(form.job),
+    blType: code(form.blType),
+    RHType: form.RHType.value,
+    // a city that matches none stays at the placeholder, which has no code
+    city: cityCodeOf(kv, form.city) ?? kind.noCity,
+    getFlag: String(form.getFlag),
+  }
+}

@@ -1,6 +1,7 @@
 // Owns the server calls of the honor card: the donor's application (check and list), the selection
 // lists, the submission, the modification and the cancellation, with their members in the server's
 // order. Every call but the lists carries the stored token: the server answers only its own donor.
+import type { Platform } from '../../platform/types'
 import type { ScreenCtx } from '../context'
 import { des3, jsonBody, RawJson } from '../datahelper'
 import { member, records, textOf } from '../values'
@@ -87,6 +88,36 @@ export interface HonorApplication {
 /** A picture element as JSON text (honorPicInfo or the unchanged-picture element). */
 export type PictureJson = string
 
+/**
+ * The members of an honor card body in the service's order. The application sends `ISEMS` tenth,
+ * after `CITY`; the modification sends it sixth, after `ADDRESS`, and names the application first.
+ */
+export function honorBody(
+  crypto: Platform['crypto'],
+  v: HonorApplication,
+  PIC1: PictureJson,
+  PIC2: PictureJson,
+  modification?: { SID: string },
+): string {
+  const ISEMS: [string, string] = ['ISEMS', v.getFlag]
+  return jsonBody([
+    ...(modification ? [['SID', modification.SID] as [string, string]] : []),
+    ['NAME', v.applyName],
+    ['CERTIFICATEID', des3(crypto, v.certificate)],
+    ['TELEPHONE', v.applyPhone],
+    ['ADDRESS', v.address],
+    ...(modification ? [ISEMS] : []),
+    ['EDUCATION', v.education],
+    ['OCCUPATION', v.job],
+    ['ABO', v.blType],
+    ['RH', v.RHType],
+    ['CITY', v.city],
+    ...(modification ? [] : [ISEMS]),
+    ['PIC1', new RawJson(PIC1)],
+    ['PIC2', new RawJson(PIC2)],
+  ])
+}
+
 export async function ajaxPostHonorInfo(
   ctx: ScreenCtx,
   token: string,
@@ -94,23 +125,7 @@ export async function ajaxPostHonorInfo(
   PIC1: PictureJson,
   PIC2: PictureJson,
 ): Promise<Answer<void>> {
-  const r = await ctx.client.call('postHonorInfo', {
-    token,
-    body: jsonBody([
-      ['NAME', v.applyName],
-      ['CERTIFICATEID', des3(ctx.p.crypto, v.certificate)],
-      ['TELEPHONE', v.applyPhone],
-      ['ADDRESS', v.address],
-      ['EDUCATION', v.education],
-      ['OCCUPATION', v.job],
-      ['ABO', v.blType],
-      ['RH', v.RHType],
-      ['CITY', v.city],
-      ['ISEMS', v.getFlag],
-      ['PIC1', new RawJson(PIC1)],
-      ['PIC2', new RawJson(PIC2)],
-    ]),
-  })
+  const r = await ctx.client.call('postHonorInfo', { token, body: honorBody(ctx.p.crypto, v, PIC1, PIC2) })
   return answerOf(r, () => undefined)
 }
 
@@ -123,24 +138,7 @@ export async function ajaxPostEditHonor(
   PIC1: PictureJson,
   PIC2: PictureJson,
 ): Promise<Answer<void>> {
-  const r = await ctx.client.call('postEditHonor', {
-    token,
-    body: jsonBody([
-      ['SID', SID],
-      ['NAME', v.applyName],
-      ['CERTIFICATEID', des3(ctx.p.crypto, v.certificate)],
-      ['TELEPHONE', v.applyPhone],
-      ['ADDRESS', v.address],
-      ['ISEMS', v.getFlag],
-      ['EDUCATION', v.education],
-      ['OCCUPATION', v.job],
-      ['ABO', v.blType],
-      ['RH', v.RHType],
-      ['CITY', v.city],
-      ['PIC1', new RawJson(PIC1)],
-      ['PIC2', new RawJson(PIC2)],
-    ]),
-  })
+  const r = await ctx.client.call('postEditHonor', { token, body: honorBody(ctx.p.crypto, v, PIC1, PIC2, { SID }) })
   return answerOf(r, () => undefined)
 }
 

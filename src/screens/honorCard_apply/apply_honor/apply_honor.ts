@@ -8,58 +8,23 @@ import { inSession, OPEN_FAILED, ROW_ID, select } from '../../../script/sqlitehe
 import { ok } from '../../../platform/types'
 import { textOf } from '../../../script/values'
 import {
-  cityCodeOf,
+  APPLY_FORM,
+  emptyHonorForm,
   fetchHonorLists,
   fillSelector,
   honorCities,
-  selector,
+  honorValues,
+  setWay,
+  type HonorForm,
   type ListName,
-  type Selector,
 } from '../honorForm'
 
-export interface ApplyForm {
-  applyName: string
-  certificate: string
-  applyPhone: string
-  address: string
-  /** 0 self-collection (自取), 1 post (邮寄). */
-  getFlag: 0 | 1
-  city: Selector
-  education: Selector
-  job: Selector
-  blType: Selector
-  RHType: Selector
-  /** The red stars after the text fields' labels, shown once a field was left empty. */
-  stars: { applyPhone: boolean; address: boolean }
-}
+export type ApplyForm = HonorForm
 
-/** Every placeholder is "0" but the city's and the Rh list's, "-1": "0" is a real Rh code. */
-export const emptyApplyForm = (): ApplyForm => ({
-  applyName: '',
-  certificate: '',
-  applyPhone: '',
-  address: '',
-  getFlag: 0,
-  city: selector('-1'),
-  education: selector('0'),
-  job: selector('0'),
-  blType: selector('0'),
-  RHType: selector('-1'),
-  stars: { applyPhone: false, address: false },
-})
+export const emptyApplyForm = (): ApplyForm => emptyHonorForm(APPLY_FORM)
 
-/** Self-collection puts "无" into the address and locks it; post unlocks it and keeps its text. */
-export function getWay(form: ApplyForm, flag: 0 | 1): void {
-  form.getFlag = flag
-  if (flag === 0) form.address = '无'
-}
-
-export const addressLocked = (form: ApplyForm) => form.getFlag === 0
-
-/** A text field left empty shows its star; filled, it hides it. */
-export function leaveField(form: ApplyForm, field: 'applyPhone' | 'address'): void {
-  form.stars[field] = form[field] === ''
-}
+/** Self-collection puts "无" into the address and locks it; post unlocks it and keeps its text (getWay). */
+export const getWay = (form: ApplyForm, flag: 0 | 1) => setWay(APPLY_FORM, form, flag)
 
 export interface Applicant {
   FULLNAME: string
@@ -91,7 +56,7 @@ export async function getSqlieForNameAndCertificate(ctx: ScreenCtx): Promise<App
 /** The form's start, in order: the stored donor (read last), the cities, the four lists, 自取. */
 export async function startApplyForm(ctx: ScreenCtx, form: ApplyForm): Promise<void> {
   const applicant = getSqlieForNameAndCertificate(ctx)
-  form.city = honorCities(ctx.p.kv, '-1')
+  form.city = honorCities(ctx.p.kv, APPLY_FORM.cityPlaceholder)
   const lists = fetchHonorLists(ctx, (name: ListName, items) => fillSelector(form[name], items))
   getWay(form, 0)
   const donor = await applicant
@@ -105,21 +70,7 @@ export async function startApplyForm(ctx: ScreenCtx, form: ApplyForm): Promise<v
 }
 
 /** The values as "我同意" takes them: codes, "" for an optional list left alone, the Rh value as it is. */
-export function formValues(kv: KvStore, form: ApplyForm): HonorApplication {
-  const code = (s: Selector) => (s.value === '0' ? '' : s.value)
-  return {
-    applyName: form.applyName,
-    certificate: form.certificate,
-    applyPhone: form.applyPhone,
-    address: form.address,
-    education: code(form.education),
-    job: code(form.job),
-    blType: code(form.blType),
-    RHType: form.RHType.value,
-    city: cityCodeOf(kv, form.city) ?? '-1',
-    getFlag: String(form.getFlag),
-  }
-}
+export const formValues = (kv: KvStore, form: ApplyForm): HonorApplication => honorValues(APPLY_FORM, kv, form)
 
 const checks: ReadonlyArray<[(v: HonorApplication) => boolean, string]> = [
   [(v) => v.applyPhone === '', '请填写联系电话'],

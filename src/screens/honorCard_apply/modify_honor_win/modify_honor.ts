@@ -7,31 +7,22 @@ import { honorPicInfo, unchangedPicture } from '../../../script/datahelper'
 import { getSqliteToken } from '../../../script/sqlitehelper/gate'
 import { chooseHonorPicture, type HonorSlot } from '../honorPictures'
 import {
-  cityCodeOf,
+  emptyHonorForm,
   fetchHonorLists,
   fillSelector,
   getSelectValue,
   honorCities,
-  selector,
+  honorValues,
+  MODIFY_FORM,
   setSelectorText,
+  type HonorForm,
   type ListName,
-  type Selector,
 } from '../honorForm'
 import { HONOR_KEYS, imageNameKey, imageTypeKey } from '../../../script/storeKeys'
 
 type SelectorName = ListName | 'city'
 
-export interface ModifyForm {
-  applyName: string
-  certificate: string
-  applyPhone: string
-  address: string
-  getFlag: 0 | 1
-  city: Selector
-  education: Selector
-  job: Selector
-  blType: Selector
-  RHType: Selector
+export interface ModifyForm extends HonorForm {
   /** The stored names, which the labels show until the donor changes a selector. */
   stored: Record<SelectorName, string>
   changed: boolean
@@ -43,22 +34,8 @@ export interface ModifyForm {
 
 const item = (kv: KvStore, key: string) => kv.getItem(key) ?? ''
 
-/**
- * Every placeholder here has the value "0", but the Rh list's: "0" is a real Rh code there, which
- * a placeholder of the same value would hide (the stored "0" showing as 请选择) and which a
- * selector set back to 请选择 would send as a choice. Its placeholder is "-1", as in the form.
- */
 export const emptyModifyForm = (): ModifyForm => ({
-  applyName: '',
-  certificate: '',
-  applyPhone: '',
-  address: '',
-  getFlag: 0,
-  city: selector('0'),
-  education: selector('0'),
-  job: selector('0'),
-  blType: selector('0'),
-  RHType: selector('-1'),
+  ...emptyHonorForm(MODIFY_FORM),
   stored: { city: '', education: '', job: '', blType: '', RHType: '' },
   changed: false,
   previews: ['', ''],
@@ -87,7 +64,7 @@ export function getOldValue(kv: KvStore, form: ModifyForm): void {
 /** The start: the cities with the stored one selected, the old values, then the four lists as they arrive. */
 export async function startModify(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
   const { kv } = ctx.p
-  form.city = honorCities(kv, '0')
+  form.city = honorCities(kv, MODIFY_FORM.cityPlaceholder)
   setSelectorText(form.city, item(kv, HONOR_KEYS.CITY))
   getOldValue(kv, form)
   await fetchHonorLists(ctx, (name, items) => {
@@ -101,21 +78,7 @@ export const labelOf = (form: ModifyForm, name: SelectorName) =>
   form.changed ? getSelectValue(form[name]) : form.stored[name]
 
 /** The values as saving takes them: option values ("0" for a placeholder), the city's code. */
-export function getCodes(kv: KvStore, form: ModifyForm): HonorApplication {
-  return {
-    applyName: form.applyName,
-    certificate: form.certificate,
-    applyPhone: form.applyPhone,
-    address: form.address,
-    education: form.education.value,
-    job: form.job.value,
-    blType: form.blType.value,
-    RHType: form.RHType.value,
-    // a city that matches none stays at the placeholder, which has no code
-    city: cityCodeOf(kv, form.city) ?? '',
-    getFlag: String(form.getFlag),
-  }
-}
+export const getCodes = (kv: KvStore, form: ModifyForm): HonorApplication => honorValues(MODIFY_FORM, kv, form)
 
 /**
  * A slot's picture element. A newly chosen picture goes whole, whatever its preview address holds
