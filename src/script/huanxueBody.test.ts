@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
 import { des3_decrypt } from './datahelper'
-import { APPLICATION, ENCRYPTED, huanXueBody, MODIFICATION, type BloodAppValues, type BodyKind } from './huanxueBody'
+import {
+  APPLICATION,
+  ENCRYPTED,
+  huanXueBody,
+  MODIFICATION,
+  sentSlots,
+  type BloodAppValues,
+  type BodyKind,
+} from './huanxueBody'
 import { storeDictionaries } from './testing'
 
 // Every value differs from every other, so that a member filled from the wrong field shows.
@@ -31,7 +39,7 @@ function body(kind: BodyKind, patch: Partial<BloodAppValues> = {}, picBase = ['b
     p.kv.setItem(`imageIndex${n}`, String(n))
     p.kv.setItem(`imageType${n}`, 'jpg')
   }
-  const text = huanXueBody(kind, p, { ...values, ...patch }, [1, 2, 3, 4], picBase, 'S-1')
+  const text = huanXueBody(kind, p, { ...values, ...patch }, picBase, 'S-1')
   return { p, text, json: JSON.parse(text) }
 }
 
@@ -83,7 +91,7 @@ describe('the two reimbursement requests', () => {
     p.kv.setItem('', 'stray')
     p.kv.setItem('-CITYSID', 'stray')
     const json = JSON.parse(
-      huanXueBody(MODIFICATION, p, { ...values, place: '', institution: '', relation: '' }, [], [], 'S-1'),
+      huanXueBody(MODIFICATION, p, { ...values, place: '', institution: '', relation: '' }, [], 'S-1'),
     )
     expect(json.AppModel).toMatchObject({ ORGID: '', USEORG: '', DONORRELATION: '', CITY: '' })
   })
@@ -103,4 +111,24 @@ describe('the two reimbursement requests', () => {
     expect(text).toMatch(/^[\x20-\x7e]*$/)
     expect(json.AppModel.DONORNAME).toBe('王"小明')
   })
+
+  it.each([
+    // the relation's name as chosen
+    { kind: APPLICATION, relation: '本人', stored: '01', slots: [1, 3, 4] },
+    { kind: APPLICATION, relation: '父亲', stored: '02', slots: [1, 2, 3, 4] },
+    // the modification asks the dictionary what the chosen relation's code stands for
+    { kind: MODIFICATION, relation: '本人', stored: '01', slots: [1, 3, 4] },
+    { kind: MODIFICATION, relation: '父亲', stored: '02', slots: [1, 2, 3, 4] },
+    // a 本人 whose stored code now names another relation
+    { kind: APPLICATION, relation: '本人', stored: '02', slots: [1, 3, 4] },
+    { kind: MODIFICATION, relation: '本人', stored: '02', slots: [1, 2, 3, 4] },
+  ])(
+    'tells the self case by $kind.selfBy for $relation stored as $stored: slots $slots',
+    ({ kind, relation, stored, slots }) => {
+      const p = createTestPlatform()
+      storeDictionaries(p)
+      p.kv.setItem(relation, stored)
+      expect(sentSlots(kind, p.kv, relation)).toEqual(slots)
+    },
+  )
 })

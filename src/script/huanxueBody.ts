@@ -4,6 +4,7 @@
 import type { Crypto, KvStore } from '../platform/types'
 import { des3, largeJsonArray, largeJsonBody, RawJson } from './datahelper'
 import { readSlot, type PicBase } from './documentPicture'
+import { SELF } from './huanxue'
 import { institutionCityKey, lookupKey } from './storeKeys'
 
 /** What a reimbursement request carries, under the names of the members it fills. */
@@ -36,10 +37,22 @@ export interface BodyKind {
   multiArea: 'asChosen' | 'never'
   /** The modification names the application first, under `SID`. */
   withSID: boolean
+  /**
+   * How the donor's own application (slots 1, 3, 4 sent, not 2) is told: by the chosen relation's
+   * name (the application), or by the name stored under the chosen relation's code (the modification).
+   */
+  selfBy: 'name' | 'code'
 }
 
-export const APPLICATION: BodyKind = { dateFirst: true, multiArea: 'asChosen', withSID: false }
-export const MODIFICATION: BodyKind = { dateFirst: false, multiArea: 'never', withSID: true }
+export const APPLICATION: BodyKind = { dateFirst: true, multiArea: 'asChosen', withSID: false, selfBy: 'name' }
+export const MODIFICATION: BodyKind = { dateFirst: false, multiArea: 'never', withSID: true, selfBy: 'code' }
+
+/** The slots a request sends: 1, 3 and 4 for the donor's own application, else all four. */
+export function sentSlots(kind: BodyKind, kv: KvStore, relation: string): number[] {
+  const code = relation === '' ? '' : (kv.getItem(lookupKey(relation)) ?? '')
+  const name = kind.selfBy === 'name' ? relation : code === '' ? '' : (kv.getItem(lookupKey(code)) ?? '')
+  return name === SELF ? [1, 3, 4] : [1, 2, 3, 4]
+}
 
 export const ENCRYPTED = ['USECERTIFICATEID', 'CERTIFICATEID', 'BANK', 'BANKACCOUNT', 'BANGACCOUNTNAME'] as const
 export type EncryptedFields = Record<(typeof ENCRYPTED)[number], string>
@@ -121,15 +134,15 @@ export function infoModels(kv: KvStore, slots: readonly number[], picBase: PicBa
   )
 }
 
-/** The whole body: `AppModel` and `InfoModels`, after `SID` for the modification. */
+/** The whole body: `AppModel` and `InfoModels` of the kind's slots, after `SID` for the modification. */
 export function huanXueBody(
   kind: BodyKind,
   p: { kv: KvStore; crypto: Crypto },
   v: BloodAppValues,
-  slots: readonly number[],
   picBase: PicBase,
   SID = '',
 ): string {
+  const slots = sentSlots(kind, p.kv, v.relation)
   const model = appModel(kind, v, lookupCodes(p.kv, v), encryptFields(p.crypto, v))
   return largeJsonBody([
     ...(kind.withSID ? ([['SID', SID]] as const) : []),

@@ -157,10 +157,9 @@ export async function submit(
     p.ui.hideProgress()
     return { kind: 'no-token' }
   }
-  // The slots sent are the slots checked: the window's own self case, whatever another screen
+  // The slots sent are the slots checked: the window's own relation, whatever another screen
   // has written under `relationship` since.
-  const slots = slotsFor(s.self).map(({ slot }) => slot)
-  const body = huanXueBody(APPLICATION, p, requestValues(s.values), slots, s.picBase)
+  const body = huanXueBody(APPLICATION, p, requestValues(s.values), s.picBase)
   p.ui.progressShare(0)
   const onUploadProgress = (progress: UploadProgress) => {
     if (progress.total > 0) p.ui.progressShare(progress.loaded / progress.total)

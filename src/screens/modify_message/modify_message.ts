@@ -205,17 +205,11 @@ export function requestValues(v: ModifyValues): BloodAppValues {
 
 /**
  * The modification's body: `SID` first, its own `AppModel` order, `MULTIAREAFLG` "0", and the slots
- * of the relation chosen now, a server picture as the unchanged-picture element.
+ * of the relation chosen now (told by the name its code stands for), a server picture as the
+ * unchanged-picture element.
  */
 export function modifyBody(kv: KvStore, crypto: Crypto, s: ModifyState): string {
-  return huanXueBody(
-    MODIFICATION,
-    { kv, crypto },
-    requestValues(s.values),
-    slotsFor(isSelf(s.values)),
-    s.picBase,
-    s.SID,
-  )
+  return huanXueBody(MODIFICATION, { kv, crypto }, requestValues(s.values), s.picBase, s.SID)
 }
 
 export type SaveOutcome = 'kept' | 'missing' | 'no-token' | 'saved' | 'failed'
