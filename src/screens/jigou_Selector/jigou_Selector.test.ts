@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
 import type { Params } from '../../platform/windows'
-import { setCityJiGouStorage } from '../../script/ajaxRequest/dictionaries'
+import { DICTIONARIES, storeDictionaries } from '../../script/testing'
 import {
   backOut,
   choose,
@@ -31,7 +31,7 @@ const CITIES = [
 
 function setUp(params: Params = {}) {
   const p = createTestPlatform()
-  setCityJiGouStorage(p.kv, CITIES)
+  storeDictionaries(p, { ...DICTIONARIES, cities: CITIES })
   p.windows.open('messageFillIn')
   p.windows.open('jigou_Selector', { params })
   const answers: Array<[string, string, string]> = []
