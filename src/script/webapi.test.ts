@@ -179,3 +179,24 @@ describe('answers', () => {
     expect(isEmptyAnswer(data)).toBe(empty)
   })
 })
+
+describe('upload progress', () => {
+  it('tells the caller how much of the body has left, on the same client and its current token', async () => {
+    const p = createTestPlatform()
+    const client = new ApiClient(p)
+    p.http.replyUpload('POST', 'v1/biz/freeblood/postbloodappandpic', [4, 'all'], 200, {})
+    const seen: Array<[number, number]> = []
+    const r = await client.call('post_HuanXue_AllMessage', {
+      token: 'T-1',
+      body: '{"a":"bcd"}',
+      onUploadProgress: ({ loaded, total }) => seen.push([loaded, total]),
+    })
+    expect(r.ok).toBe(true)
+    expect(seen).toEqual([
+      [4, 11],
+      [11, 11],
+    ])
+    expect(client.token).toBe('T-1')
+    expect(p.http.header(nth(p.http.requests, 0), 'x-qx-token')).toBe('T-1')
+  })
+})
