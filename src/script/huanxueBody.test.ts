@@ -113,22 +113,17 @@ describe('the two reimbursement requests', () => {
   })
 
   it.each([
-    // the relation's name as chosen
-    { kind: APPLICATION, relation: '本人', stored: '01', slots: [1, 3, 4] },
-    { kind: APPLICATION, relation: '父亲', stored: '02', slots: [1, 2, 3, 4] },
-    // the modification asks the dictionary what the chosen relation's code stands for
-    { kind: MODIFICATION, relation: '本人', stored: '01', slots: [1, 3, 4] },
-    { kind: MODIFICATION, relation: '父亲', stored: '02', slots: [1, 2, 3, 4] },
-    // a 本人 whose stored code now names another relation
-    { kind: APPLICATION, relation: '本人', stored: '02', slots: [1, 3, 4] },
-    { kind: MODIFICATION, relation: '本人', stored: '02', slots: [1, 2, 3, 4] },
+    { relation: '本人', stored: '01', slots: [1, 3, 4] },
+    { relation: '父亲', stored: '02', slots: [1, 2, 3, 4] },
+    // a 本人 whose stored code now names another entry: the slots shown and checked still go
+    { relation: '本人', stored: '02', slots: [1, 3, 4] },
   ])(
-    'tells the self case by $kind.selfBy for $relation stored as $stored: slots $slots',
-    ({ kind, relation, stored, slots }) => {
+    'both requests tell the self case by the chosen name: $relation stored as $stored sends $slots',
+    ({ relation, stored, slots }) => {
       const p = createTestPlatform()
       storeDictionaries(p)
       p.kv.setItem(relation, stored)
-      expect(sentSlots(kind, p.kv, relation)).toEqual(slots)
+      expect(sentSlots(relation)).toEqual(slots)
     },
   )
 })

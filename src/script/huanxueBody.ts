@@ -37,21 +37,19 @@ export interface BodyKind {
   multiArea: 'asChosen' | 'never'
   /** The modification names the application first, under `SID`. */
   withSID: boolean
-  /**
-   * How the donor's own application (slots 1, 3, 4 sent, not 2) is told: by the chosen relation's
-   * name (the application), or by the name stored under the chosen relation's code (the modification).
-   */
-  selfBy: 'name' | 'code'
 }
 
-export const APPLICATION: BodyKind = { dateFirst: true, multiArea: 'asChosen', withSID: false, selfBy: 'name' }
-export const MODIFICATION: BodyKind = { dateFirst: false, multiArea: 'never', withSID: true, selfBy: 'code' }
+export const APPLICATION: BodyKind = { dateFirst: true, multiArea: 'asChosen', withSID: false }
+export const MODIFICATION: BodyKind = { dateFirst: false, multiArea: 'never', withSID: true }
 
-/** The slots a request sends: 1, 3 and 4 for the donor's own application, else all four. */
-export function sentSlots(kind: BodyKind, kv: KvStore, relation: string): number[] {
-  const code = relation === '' ? '' : (kv.getItem(lookupKey(relation)) ?? '')
-  const name = kind.selfBy === 'name' ? relation : code === '' ? '' : (kv.getItem(lookupKey(code)) ?? '')
-  return name === SELF ? [1, 3, 4] : [1, 2, 3, 4]
+/**
+ * The slots a request sends: 1, 3 and 4 for the donor's own application, else all four. Both
+ * requests tell the self case by the chosen relation's name, the one the picture check and the slots
+ * shown go by: a round trip through the relation's code could land on another dictionary's name
+ * under the same code and send a slot that was never shown or checked.
+ */
+export function sentSlots(relation: string): number[] {
+  return relation === SELF ? [1, 3, 4] : [1, 2, 3, 4]
 }
 
 export const ENCRYPTED = ['USECERTIFICATEID', 'CERTIFICATEID', 'BANK', 'BANKACCOUNT', 'BANGACCOUNTNAME'] as const
@@ -142,7 +140,7 @@ export function huanXueBody(
   picBase: PicBase,
   SID = '',
 ): string {
-  const slots = sentSlots(kind, p.kv, v.relation)
+  const slots = sentSlots(v.relation)
   const model = appModel(kind, v, lookupCodes(p.kv, v), encryptFields(p.crypto, v))
   return largeJsonBody([
     ...(kind.withSID ? ([['SID', SID]] as const) : []),
