@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly NORVALE_PUSH_CHANNEL: string
   readonly NORVALE_MAP_KEY_ANDROID: string
   readonly NORVALE_MAP_KEY_IOS: string
+  /** Whole minutes between two review checks that got an answer (a number, not a text). */
+  readonly NORVALE_REVIEW_CHECK_MINUTES: number
 }
 
 interface ImportMeta {

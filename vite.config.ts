@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './common/settings.ts'
+import { readReviewInterval, readSettings, REVIEW_INTERVAL_SETTING } from './common/settings.ts'
 import { preloadApp } from './scripts/preloadApp.ts'
 import { prerenderShell } from './scripts/prerenderShell.ts'
 
@@ -69,7 +69,9 @@ const offlineApp = () =>
 
 export default defineConfig(({ command, mode, isSsrBuild }) => {
   // loadEnv lets the process environment override .env; a wrong setting stops here, naming itself.
-  const settings = readSettings(loadEnv(mode, process.cwd(), 'NORVALE_'))
+  const env = loadEnv(mode, process.cwd(), 'NORVALE_')
+  const settings = readSettings(env)
+  const reviewInterval = readReviewInterval(env)
   // The dev page is its own origin: it sends the API to itself and the dev server hands it on to
   // the reference server at the configured address, so no cross-origin request is needed.
   const apiTarget = settings.NORVALE_BASE_URL
@@ -82,7 +84,10 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       proxy: { '/api': apiTarget, '/pictures': apiTarget },
     },
     envPrefix: 'NORVALE_',
-    define: Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    define: {
+      ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+      [`import.meta.env.${REVIEW_INTERVAL_SETTING}`]: JSON.stringify(reviewInterval),
+    },
     css: { postcss: { plugins: [dropRemoteFonts()] } },
     plugins: [
       vue(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readSettings } from './settings'
+import { readReviewInterval, readSettings } from './settings'
 
 const good = {
   NORVALE_BASE_URL: 'http://192.168.1.20:8080',
@@ -29,5 +29,20 @@ describe('build settings', () => {
     ['NORVALE_MAP_KEY_IOS', ''],
   ])('refuses %s = %j, naming it', (name, value) => {
     expect(() => readSettings({ ...good, [name]: value })).toThrow(name)
+  })
+})
+
+describe('the review check interval', () => {
+  it.each([
+    [undefined, 10],
+    ['', 10],
+    ['0', 0],
+    ['25', 25],
+  ])('reads %j as %d minutes', (value, minutes) => {
+    expect(readReviewInterval({ NORVALE_REVIEW_CHECK_MINUTES: value })).toBe(minutes)
+  })
+
+  it.each(['-1', '1.5', 'ten', '10m'])('refuses %j, naming it', (value) => {
+    expect(() => readReviewInterval({ NORVALE_REVIEW_CHECK_MINUTES: value })).toThrow('NORVALE_REVIEW_CHECK_MINUTES')
   })
 })

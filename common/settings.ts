@@ -54,3 +54,21 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   if (problems.length) throw new Error(`Bad build settings:\n  ${problems.join('\n  ')}`)
   return out as Settings
 }
+
+/** The name of the review check's interval setting: whole minutes, 0 or more; 10 when it is not set. */
+export const REVIEW_INTERVAL_SETTING = 'NORVALE_REVIEW_CHECK_MINUTES'
+export const DEFAULT_REVIEW_INTERVAL_MINUTES = 10
+
+/**
+ * The least time between two checks of the donor's review results that got an answer. It has a
+ * default, unlike the settings above, since it belongs to no service: a build for a test sets 0.
+ */
+export function readReviewInterval(env: Record<string, string | undefined>): number {
+  const value = env[REVIEW_INTERVAL_SETTING]
+  if (value === undefined || value === '') return DEFAULT_REVIEW_INTERVAL_MINUTES
+  if (!/^\d{1,6}$/.test(value))
+    throw new Error(
+      `Bad build settings:\n  ${REVIEW_INTERVAL_SETTING} has the wrong form (expected whole minutes, 0 or more)`,
+    )
+  return Number(value)
+}

@@ -24,6 +24,13 @@ export interface BroadcastEvents {
   honorRefresh: void
   /** The commendation answer, for the screen that asked for it: `asker` names that screen's ask. */
   getBiaozhang: { arry: CommendationRecord[]; asker: number }
+  /** The home tab has loaded (its headlines shown, or its carousel failed). */
+  homeLoaded: void
+  /**
+   * The review notices or their read state changed; `changed` names the kinds of application whose
+   * review state a check found changed, whose loaded lists are then stale.
+   */
+  reviewNotices: { changed: ReadonlyArray<'reimbursement' | 'honor'> }
 }
 
 export type BroadcastName = keyof BroadcastEvents

@@ -142,7 +142,8 @@ export interface Device {
   afterPaint(run: () => void): void
 }
 
-export type AppEventName = 'online' | 'appintent' | 'smartupdatefinish'
+/** `resume`: the app came back to the foreground (it was hidden, and is shown again). */
+export type AppEventName = 'online' | 'appintent' | 'smartupdatefinish' | 'resume'
 export interface AppEvents {
   on(name: AppEventName, handler: (payload?: unknown) => void): () => void
 }

@@ -4,6 +4,7 @@ import type { ScreenCtx } from './context'
 import { fetchUserInfo, sendLogin } from './ajaxRequest/account'
 import { des3 } from './datahelper'
 import { meTab, meTabExists } from './meTab'
+import { noteLogin } from './reviewNotices'
 import { LOGIN_PARAM_FLAGS } from './sqlitehelper/gate'
 import { saveToken, saveUserInfo } from './sqlitehelper/loginState'
 import { USER_ID_CARD, USER_NAME, USER_PHONE } from './storeKeys'
@@ -44,7 +45,10 @@ export async function userlogin(ctx: ScreenCtx, phone: string, password: string,
   // An answer without a token would store a login that no request could use.
   if (token === '') return
   if (updatesMeTab(existed, loadParam)) meTab(p).showOut()
-  if (await saveToken(p, token, phone, encrypted)) await getUserMessageAndSave(ctx, token, loadParam)
+  if (!(await saveToken(p, token, phone, encrypted))) return
+  // a new login, not the Me tab's renewal of a stored one: its first review check only records
+  if (loadParam !== '0') noteLogin(p)
+  await getUserMessageAndSave(ctx, token, loadParam)
 }
 
 /** The donor's data, fetched with the token the login has just returned, into the store and the user row. */

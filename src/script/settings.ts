@@ -10,4 +10,6 @@ export const appSettings = {
   pushChannel: import.meta.env.NORVALE_PUSH_CHANNEL,
   mapKeyAndroid: import.meta.env.NORVALE_MAP_KEY_ANDROID,
   mapKeyIos: import.meta.env.NORVALE_MAP_KEY_IOS,
+  /** Minutes between two checks of the donor's review results that got an answer. */
+  reviewCheckMinutes: import.meta.env.NORVALE_REVIEW_CHECK_MINUTES,
 } as const

@@ -103,3 +103,10 @@ export const appKey = (name: string): string => `${APP_PREFIX}${name}`
 
 // ── the app's own keys ─────────────────────────────────────────────────────────
 // Drafts and notices add their keys below, each a constant or a function of its parameters.
+
+/** The review notices of the logged-in donor, newest first, as JSON. */
+export const REVIEW_NOTICES = appKey('reviewNotices')
+/** The review states the last check saw, per application, as JSON. */
+export const REVIEW_SEEN = appKey('reviewSeen')
+/** When a review check last got an answer (milliseconds since 1970). */
+export const REVIEW_LAST_ANSWER = appKey('reviewLastAnswer')

@@ -61,4 +61,22 @@ describe('browser app events', () => {
     window.dispatchEvent(new Event('online'))
     expect(handler).toHaveBeenCalledTimes(1)
   })
+
+  it('raises resume when a hidden page is shown again, not when a shown page is shown', () => {
+    let state: DocumentVisibilityState = 'visible'
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    const events = openPageWith('')
+    const handler = vi.fn()
+    events.on('resume', handler)
+    const turn = (to: DocumentVisibilityState) => {
+      state = to
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    turn('visible')
+    expect(handler).not.toHaveBeenCalled()
+    turn('hidden')
+    turn('visible')
+    expect(handler).toHaveBeenCalledTimes(1)
+    spy.mockRestore()
+  })
 })

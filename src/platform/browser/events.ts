@@ -1,6 +1,7 @@
 // Owns the platform events: `online` from the browser, `appintent` from a page opened with the
-// parameter `push` (the notification's payload, URL-encoded JSON), and `smartupdatefinish`, which a
-// web page never gets (it has no silent update service) but may still listen for.
+// parameter `push` (the notification's payload, URL-encoded JSON), `resume` when a hidden page is
+// shown again, and `smartupdatefinish`, which a web page never gets (it has no silent update
+// service) but may still listen for.
 import type { AppEventName, AppEvents } from '../types'
 
 type Handler = (payload?: unknown) => void
@@ -30,6 +31,13 @@ export class BrowserAppEvents implements AppEvents {
       win.history.replaceState(win.history.state, '', url)
     }
     win.addEventListener('online', () => this.emit('online'))
+    // A phone's app that comes back to the foreground is a page that becomes visible again.
+    let hidden = win.document.visibilityState === 'hidden'
+    win.document.addEventListener('visibilitychange', () => {
+      const nowHidden = win.document.visibilityState === 'hidden'
+      if (hidden && !nowHidden) this.emit('resume')
+      hidden = nowHidden
+    })
   }
 
   on(name: AppEventName, handler: Handler): () => void {

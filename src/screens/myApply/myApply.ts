@@ -11,6 +11,7 @@ import {
   type ApplicationRecord,
   type ListType,
 } from '../../script/ajaxRequest/applications'
+import { reimbursementState, takePendingDetail } from '../../script/reviewNotices'
 import { getLocalToken_ToGet_HuanXueBX_ZT } from '../../script/sqlitehelper/gate'
 
 export interface ApplyTab {
@@ -40,7 +41,12 @@ export interface TabBarState {
   loaded: Set<number>
 }
 
-export const initialTabBar = (): TabBarState => ({ index: 0, loaded: new Set([0]) })
+/** The window starts on its first tab, or on the one its parameter `tab` names ("2" for 全部). */
+export function initialTabBar(tab?: string): TabBarState {
+  const index = tab === undefined ? 0 : Number(tab)
+  const start = Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0
+  return { index: start, loaded: new Set([start]) }
+}
 
 /** The shown frame changed, by a tap on its tab or a swipe: its tab is highlighted, the frame loads. */
 export function showTab(s: TabBarState, index: number): void {
@@ -69,11 +75,7 @@ export interface ListView {
 }
 
 /** The 全部 tab's status of a record. */
-export function allStatus(r: ApplicationRecord): string {
-  if (r.PLAYFLAG === '1') return '审核通过'
-  if (r.AUDIT === '2') return '审核未通过'
-  return '待审核'
-}
+export const allStatus: (r: ApplicationRecord) => string = reimbursementState
 
 const row = (r: ApplicationRecord, i: number, status: string): ApplyRow => ({
   position: i,
@@ -140,11 +142,16 @@ export async function loadList(ctx: ScreenCtx, s: ListState, tab: ApplyTab): Pro
   const answer = await ajax_BloodUser_Application_ZT(ctx, token, tab.type)
   if (generation !== s.generation) return
   let view: ListView
+  /** Opened from a review notice: the position of that application, whose detail opens over the list. */
+  let noticed: number | undefined
   if (answer.ok) {
     storeRecords(p.kv, tab.type, answer.value)
     view = listView(tab.type, answer.value)
+    if (tab.type === '0') noticed = takePendingDetail(p, answer.value)
   } else {
     view = failedView()
+    // a list that did not come has no row to open; a later pull opens none either
+    if (tab.type === '0') takePendingDetail(p, [])
   }
   s.refreshing = false
   s.lastRefresh = p.clock.now()
@@ -152,6 +159,7 @@ export async function loadList(ctx: ScreenCtx, s: ListState, tab: ApplyTab): Pro
   s.empty = view.empty
   p.ui.hideProgress()
   if (view.alert) void p.ui.alert(view.alert)
+  if (noticed !== undefined) tapRow(ctx, tab, noticed)
 }
 
 /** A released pull or the tab's event: the frame starts over, its rows gone, and asks again. */

@@ -8,7 +8,15 @@
 // (loginState.ts, gate.ts) sit on top and return plain values, so that their callers read top to
 // bottom: what the caller goes on with, or `undefined` (`false`) when there is nothing to go on
 // with, the reason already shown or, for a row that is not there, shown by nobody.
-import { fail, ok, type Outcome, type Platform, type SqlSession, type SqlValue } from '../../platform/types'
+import {
+  fail,
+  ok,
+  type Outcome,
+  type Platform,
+  type SqlRow,
+  type SqlSession,
+  type SqlValue,
+} from '../../platform/types'
 import { textOf } from '../values'
 
 const DB = 'setting'
@@ -78,24 +86,37 @@ export interface UserRow {
   FULLNAME: string
 }
 
+const SELECT_USER = 'SELECT IDCard, MobilePhone, HeadPicUrl, token, FULLNAME FROM setting WHERE id = ?'
+
+const userRow = (row: SqlRow): UserRow => ({
+  IDCard: textOf(row.IDCard),
+  MobilePhone: textOf(row.MobilePhone),
+  HeadPicUrl: textOf(row.HeadPicUrl),
+  token: textOf(row.token),
+  FULLNAME: textOf(row.FULLNAME),
+})
+
 export function readUser(p: Platform): Promise<Outcome<UserRow | undefined>> {
   return inSession(p, OPEN_FAILED, async (db) => {
-    const rows = await select(
-      db,
-      p,
-      'SELECT IDCard, MobilePhone, HeadPicUrl, token, FULLNAME FROM setting WHERE id = ?',
-      [ROW_ID],
-      READ_FAILED,
-    )
+    const rows = await select(db, p, SELECT_USER, [ROW_ID], READ_FAILED)
     if (!rows.ok) return rows
     const row = rows.value[0]
-    if (!row) return ok(undefined)
-    return ok({
-      IDCard: textOf(row.IDCard),
-      MobilePhone: textOf(row.MobilePhone),
-      HeadPicUrl: textOf(row.HeadPicUrl),
-      token: textOf(row.token),
-      FULLNAME: textOf(row.FULLNAME),
-    })
+    return ok(row && userRow(row))
   })
+}
+
+/**
+ * The user row for work the donor did not ask for (the review check): a failure is nobody's to
+ * see and reads as no row.
+ */
+export async function readUserQuietly(p: Platform): Promise<UserRow | undefined> {
+  const opened = await p.db.open(DB)
+  if (!opened.ok) return undefined
+  try {
+    const rows = await opened.value.select(SELECT_USER, [ROW_ID])
+    const row = rows.ok ? rows.value[0] : undefined
+    return row && userRow(row)
+  } finally {
+    opened.value.close()
+  }
 }

@@ -15,6 +15,12 @@ export const HONOR_FRAMES: ReadonlyArray<{ name: HonorFrame; tab: string }> = [
   { name: 'myAllApply', tab: '全部' },
 ]
 
+/** The frame the window starts on: the first, or the one its parameter `tab` names ("2" for 全部). */
+export function startFrame(tab?: string): number {
+  const i = tab === undefined ? 0 : Number(tab)
+  return Number.isInteger(i) && i >= 0 && i < HONOR_FRAMES.length ? i : 0
+}
+
 /** 1 审核通过, 2 审核未通过, 3 待审核. */
 export type RowMark = 1 | 2 | 3
 export interface HonorRow {

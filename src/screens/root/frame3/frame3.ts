@@ -7,6 +7,7 @@ import { des3_decrypt } from '../../../script/datahelper'
 import { openImageFile, type PictureSource } from '../../../script/getPicture'
 import { userlogin } from '../../../script/loginFlow'
 import { meTab } from '../../../script/meTab'
+import { forgetReviews } from '../../../script/reviewNotices'
 import { getLocalToken_loginCheck, getLocalUserName, getTokenAndlogOut } from '../../../script/sqlitehelper/gate'
 import {
   delete_token,
@@ -139,6 +140,7 @@ export async function logOutWithStoredToken(ctx: ScreenCtx): Promise<void> {
 export async function logoOutConfirm(ctx: ScreenCtx): Promise<void> {
   const button = await ctx.p.ui.confirm({ title: '确认退出', message: '是否确定退出？', buttons: ['取消', '确定'] })
   if (button !== 2) return
+  forgetReviews(ctx.p)
   void logOutWithStoredToken(ctx)
   broadcastLogOut(ctx)
 }

@@ -1,0 +1,87 @@
+// Owns the check of the donor's review results: it reads the lists the app already asks for, signed
+// with the stored token, quietly (no indicator, no alert, none of the lists' own keys written), at
+// most once per interval counted from the last check that got an answer, never two at once.
+import type { Platform } from '../platform/types'
+import { ajax_BloodUser_Application_ZT } from './ajaxRequest/applications'
+import { ajaxPostGetHonor, NO_RECORD, type HonorLookup } from './ajaxRequest/honor'
+import type { ScreenCtx } from './context'
+import { compareReviews, readSeen, recordCheck, runState, type CheckAnswers } from './reviewNotices'
+import { appSettings } from './settings'
+import { readUserQuietly } from './sqlitehelper/database'
+import { REVIEW_LAST_ANSWER } from './storeKeys'
+import { ApiClient } from './webapi'
+
+export type CheckOutcome = 'busy' | 'offline' | 'too soon' | 'no login' | 'failed' | 'dropped' | 'answered'
+
+/** Whether the interval since the last check that got an answer has passed (a clock set back counts as passed). */
+export function intervalPassed(p: Platform, minutes: number = appSettings.reviewCheckMinutes): boolean {
+  const last = Number(p.kv.getItem(REVIEW_LAST_ANSWER) ?? '')
+  if (!Number.isFinite(last) || last <= 0) return true
+  const now = p.clock.now().getTime()
+  return now < last || now - last >= minutes * 60_000
+}
+
+const running = new WeakSet<Platform>()
+
+/** One check, when a login is stored, the phone is online, the interval has passed and none runs. */
+export async function checkReviews(
+  p: Platform,
+  minutes: number = appSettings.reviewCheckMinutes,
+): Promise<CheckOutcome> {
+  if (running.has(p)) return 'busy'
+  if (!p.device.online()) return 'offline'
+  if (!intervalPassed(p, minutes)) return 'too soon'
+  running.add(p)
+  try {
+    return await check(p)
+  } finally {
+    running.delete(p)
+  }
+}
+
+/** The check at a start: only for a login that an earlier run stored. */
+export function startCheck(p: Platform): Promise<CheckOutcome> | undefined {
+  if (runState(p).loggedInThisRun) return undefined
+  return checkReviews(p)
+}
+
+/** A client of its own per request: a screen's current token is never touched. */
+const quietCtx = (p: Platform): ScreenCtx => ({
+  p,
+  client: new ApiClient(p),
+  win: 'root',
+  frame: undefined,
+  params: {},
+})
+
+function honorAnswer(found: HonorLookup | undefined): CheckAnswers['honor'] {
+  if (found === undefined) return { ok: false }
+  if (found.ok) {
+    const { SID, AUDIT, AUDIT1 } = found.record
+    return { ok: true, application: SID === '' ? null : { SID, AUDIT, AUDIT1 } }
+  }
+  return found.message === NO_RECORD ? { ok: true, application: null } : { ok: false }
+}
+
+async function check(p: Platform): Promise<CheckOutcome> {
+  const epoch = runState(p).epoch
+  const user = await readUserQuietly(p)
+  if (!user || user.token === '') return 'no login'
+  const [list, honor] = await Promise.all([
+    ajax_BloodUser_Application_ZT(quietCtx(p), user.token, '0'),
+    // a login whose user data never arrived has nothing to ask the honor card by
+    user.IDCard !== '' && user.FULLNAME !== ''
+      ? ajaxPostGetHonor(quietCtx(p), user.token, user.IDCard, user.FULLNAME)
+      : undefined,
+  ])
+  // a logout since the check began: what it read belongs to nobody now
+  if (runState(p).epoch !== epoch) return 'dropped'
+  const answers: CheckAnswers = {
+    account: user.MobilePhone,
+    reimbursement: list.ok ? { ok: true, list: list.value } : { ok: false },
+    honor: honorAnswer(honor),
+  }
+  if (!answers.reimbursement.ok && !answers.honor.ok) return 'failed'
+  recordCheck(p, compareReviews(readSeen(p.kv), answers))
+  return 'answered'
+}
