@@ -25,6 +25,8 @@ export default async function globalSetup(config: FullConfig): Promise<void> {
     slots.push({ port, distDir: join(root, '.e2e', `app-${slots.length}`) })
   }
   mkdirSync(join(root, '.e2e'), { recursive: true })
+  // the app checks the donor's review results at every chance rather than every ten minutes
+  process.env.NORVALE_REVIEW_CHECK_MINUTES ??= '0'
   const started = Date.now()
   await Promise.all(slots.map((s) => buildAppFor(`http://127.0.0.1:${s.port}`, s.distDir)))
   console.log(`Built the app for ${count} browser-test slot(s) in ${((Date.now() - started) / 1000).toFixed(1)} s`)

@@ -8,6 +8,7 @@ import {
   RECORD_MEMBERS,
   type ApplicationRecord,
 } from '../../script/ajaxRequest/applications'
+import { openNotice } from '../../script/reviewNotices'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import { mountWindow } from '../../shell/mountWindow'
@@ -186,6 +187,48 @@ describe('the window', () => {
     await flush()
     expect(w.find('[data-frame="myAllApply"] [data-name="empty"]').exists()).toBe(true)
     expect(alertsShown(p)).toEqual([NOTHING_ALERT])
+    w.unmount()
+  })
+})
+
+describe('the window opened from a review notice, and a review check that finds a change', () => {
+  it('starts on 全部 and, once it has loaded and kept its records, opens the noticed application', async () => {
+    const { p } = await setUp()
+    p.http.reply('GET', listResource('0'), 200, [rec({ SID: 'S1' }), rec({ SID: 'S2', PLAYFLAG: '1' })])
+    openNotice(p, { id: 'n1', kind: 'reimbursement', SID: 'S2', text: '您的还血申请已审核通过', time: 0, read: false })
+    const w = await mountWindow(p, 'myApply')
+    await flush()
+    expect(w.find('[role="tab"][aria-selected="true"]').text()).toBe('全部')
+    expect(p.http.sent).toEqual([`GET ${listResource('0')}`])
+    expect(readRecord(p.kv, '0', 1).SID).toBe('S2')
+    expect(p.kv.getItem('index')).toBe('1')
+    expect(openWindows(p).at(-1)).toBe('detail_three')
+    w.unmount()
+  })
+
+  it('reloads the shown tab at once and another loaded tab when it is shown again', async () => {
+    const { p, w } = await (async () => {
+      const s = await setUp()
+      s.p.http.reply('GET', listResource('1'), 200, [rec({ SID: 'S1' })])
+      return { p: s.p, w: await mountWindow(s.p, 'myApply') }
+    })()
+    p.http.reply('GET', listResource('0'), 200, [rec({ SID: 'S1' })])
+    await w.findAll('[role="tab"]').at(2)!.trigger('click')
+    await flush()
+    p.http.reply('GET', listResource('0'), 200, [rec({ SID: 'S1', PLAYFLAG: '1' })])
+    p.windows.broadcast('reviewNotices', { changed: ['honor'] })
+    await flush()
+    expect(p.http.requests).toHaveLength(2)
+    p.windows.broadcast('reviewNotices', { changed: ['reimbursement'] })
+    await flush()
+    expect(w.find('[data-frame="myAllApply"] [data-status]').text()).toBe('审核通过')
+    expect(p.http.requests).toHaveLength(3)
+    // 审核中 was loaded before: it asks again only once it is shown
+    p.http.reply('GET', listResource('1'), 200, [])
+    await w.findAll('[role="tab"]').at(0)!.trigger('click')
+    await flush()
+    expect(p.http.sent.at(-1)).toBe(`GET ${listResource('1')}`)
+    expect(w.find('[data-frame="myApply"] [data-name="empty"]').exists()).toBe(true)
     w.unmount()
   })
 })

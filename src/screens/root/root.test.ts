@@ -10,6 +10,7 @@ import {
 } from '../../platform/testing'
 import Root from './index.vue'
 import { initialTabs, randomSwitchBtn, startUp } from './root'
+import { markRead, readNotices, recordCheck } from '../../script/reviewNotices'
 import { screenCtx } from '../../script/testing'
 
 const DICTIONARIES = [
@@ -131,6 +132,26 @@ describe('main window', () => {
     expect(w.findAll('[data-frame]')).toHaveLength(2)
     expect(w.find('[data-frame="frame0"]').isVisible()).toBe(true)
     expect(w.find('[data-frame="frame3"]').isVisible()).toBe(false)
+  })
+
+  it('counts the unread review notices on the 动态 button, in words for a screen reader', async () => {
+    const p = createTestPlatform()
+    answerDictionaries(p)
+    answerHomeRequests(p)
+    const w = mountScreen(Root, p, { win: 'root' })
+    await flush()
+    const button = () => w.find('[data-tab="2"]')
+    expect(button().find('[data-name="unread"]').exists()).toBe(false)
+    const notice = { kind: 'reimbursement' as const, SID: '1', text: '您的还血申请已审核通过' }
+    recordCheck(p, { seen: { account: '13800000001' }, notices: [notice, { ...notice, SID: '2' }], changed: [] })
+    await flush()
+    expect(button().find('[data-name="unread"]').text()).toBe('2')
+    expect(button().find('[data-name="unread"]').attributes('aria-hidden')).toBe('true')
+    expect(button().find('.nv-visually-hidden').text()).toBe('2条未读')
+    markRead(p, readNotices(p.kv)[0]!.id)
+    await flush()
+    expect(button().find('[data-name="unread"]').text()).toBe('1')
+    w.unmount()
   })
 
   it('changes nothing when the selected tab is tapped again', () => {

@@ -141,6 +141,21 @@ describe('the list window', () => {
     expect(w.find('[data-frame="myApply"] [data-name="empty"]').exists()).toBe(true)
   })
 
+  it('opened from a review notice starts on 全部; a check that finds the card changed reloads the shown frame', async () => {
+    const p = createTestPlatform()
+    await storeDonor(p)
+    p.http.reply('POST', GET_HONOR, 200, honorRecord({ AUDIT: 1, AUDIT1: 0 }))
+    const w = await mountWindow(p, 'my_honor_apply', { params: { tab: '2' } })
+    await flush()
+    expect(w.find('[role="tab"][aria-selected="true"]').text()).toBe('全部')
+    expect(rowTexts(w, 'myAllApply')[0]).toContain('待审核')
+    p.http.reply('POST', GET_HONOR, 200, honorRecord({ AUDIT: 1, AUDIT1: 1 }))
+    p.windows.broadcast('reviewNotices', { changed: ['honor'] })
+    await flush()
+    expect(rowTexts(w, 'myAllApply')[0]).toContain('审核通过')
+    expect(p.http.requests).toHaveLength(2)
+  })
+
   it('without a stored donor no request is sent and the frame stays blank', async () => {
     const p = createTestPlatform()
     const w = await mountWindow(p, 'my_honor_apply')

@@ -13,6 +13,8 @@ import {
   nth,
 } from '../../../platform/testing'
 import { des3 } from '../../../script/datahelper'
+import { recordCheck } from '../../../script/reviewNotices'
+import { APP_PREFIX } from '../../../script/storeKeys'
 import { createDatabase } from '../../../script/sqlitehelper/database'
 import { getLocalToken_loginCheck } from '../../../script/sqlitehelper/gate'
 import { checkStoredLogin, loginCheck, logOutWithStoredToken } from './frame3'
@@ -191,6 +193,31 @@ describe('Me tab entries and logout', () => {
     expect(alertsShown(p)).toEqual(['退出成功'])
     expect(outShown(w)).toBe(false)
     expect(p.db.raw().prepare('SELECT * FROM setting').all()).toEqual([])
+  })
+
+  it('marks an entry with a dot while a notice about it is unread; the logout takes notices and dots away', async () => {
+    const p = await platform({ stored: true })
+    answerRelogin(p)
+    const w = await mountMe(p)
+    const dots = () =>
+      w
+        .findAll('.van-cell')
+        .filter((c) => c.find('[role="img"][aria-label="未读"]').exists())
+        .map((c) => c.text())
+    expect(dots()).toEqual([])
+    recordCheck(p, {
+      seen: { account: PHONE },
+      notices: [{ kind: 'honor', SID: '7', text: '您的荣誉证申请已通过市级审核' }],
+      changed: ['honor'],
+    })
+    await flush()
+    expect(dots()).toEqual(['我的荣誉证'])
+    p.http.reply('GET', 'v1/crm/enroll/logout', 200, {})
+    await w.find('[data-name="out"]').trigger('click')
+    answerDialog(p, '确认退出', '确定')
+    await flush()
+    expect(dots()).toEqual([])
+    expect(Object.keys(p.kv.dump()).filter((k) => k.startsWith(APP_PREFIX))).toEqual([])
   })
 
   it('"取消" leaves everything as it was', async () => {
