@@ -2,7 +2,7 @@
 // the app started again (its first check records), staff review them, the app comes back to the
 // foreground or starts again, and 动态, the 我 tab and the 动态 button tell him; a notice leads to
 // the application. The app of the browser tests checks at every chance (an interval of 0 minutes).
-import type { Page } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 import { root } from './global-setup.ts'
@@ -24,6 +24,12 @@ const ids = (listing: string) => [...listing.matchAll(/^#(\d+)\s/gm)].map((m) =>
 const mainWindow = (page: Page) => win(page, 'root')
 const tab = (page: Page, name: string) => mainWindow(page).getByRole('tab', { name })
 const notices = (page: Page) => mainWindow(page).locator('[data-frame="frame2"] [data-name="review-notice"]')
+
+/** A picture of the screen for a person to look at. */
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+}
 
 /** Resolves once a review check has answered: both of its lists came back. */
 function checked(page: Page): Promise<unknown> {
@@ -59,7 +65,7 @@ async function backToForeground(page: Page): Promise<void> {
 test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a notice opens the detail', async ({
   page,
   server,
-}) => {
+}, testInfo) => {
   test.setTimeout(120_000)
   await logIn(page)
   const files = await pictures(page)
@@ -87,6 +93,7 @@ test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a n
   const me = mainWindow(page).locator('[data-frame="frame3"]')
   await expect(me.getByText('我的还血申请').getByRole('img', { name: '未读' })).toBeVisible()
   await expect(me.getByText('我的荣誉证').getByRole('img', { name: '未读' })).toHaveCount(0)
+  await shot(page, testInfo, 'me-unread')
 
   // 动态: the notice above the system notice, which stays as it was
   await tab(page, '动态').click()
@@ -96,6 +103,7 @@ test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a n
   const frame2 = mainWindow(page).locator('[data-frame="frame2"]')
   await expect(frame2.locator('.notice__title')).toHaveText('系统通知')
   await expect(frame2.locator('.notice__badge')).toHaveText('4')
+  await shot(page, testInfo, 'notices-unread')
 
   // the tap: read, and the detail of the application over its 全部 tab
   await notices(page).first().click()
@@ -119,10 +127,12 @@ test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a n
   await expect(notices(page)).toHaveCount(2)
   await expect(notices(page).first()).toContainText('您的还血申请未通过审核：发票不清晰')
   await expect(notices(page).nth(1).getByRole('img', { name: '未读' })).toHaveCount(0)
+  await shot(page, testInfo, 'notices-one-read')
   await notices(page).first().click()
   const refused = win(page, 'detail_three')
   await expect(refused.locator('[data-name="state"]')).toContainText('审核未通过')
   await expect(refused).toContainText('发票不清晰')
+  await shot(page, testInfo, 'detail-refused')
 })
 
 test('both levels of the honor card review reach 动态, and the notice opens the application on 全部', async ({
