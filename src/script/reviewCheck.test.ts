@@ -146,6 +146,16 @@ describe('a review check', () => {
     expect(Object.keys(p.kv.dump()).some((k) => k.startsWith(APP_PREFIX))).toBe(false)
   })
 
+  it('is not made after the logout, while the server has not yet answered it and the token is still stored', async () => {
+    const p = await loggedIn()
+    forgetReviews(p)
+    expect(await checkReviews(p, 0)).toBe('no login')
+    expect(p.http.requests).toEqual([])
+    noteLogin(p)
+    answer(p, [])
+    expect(await checkReviews(p, 0)).toBe('answered')
+  })
+
   it('after a login on the login screen only records again, and is not made at this start', async () => {
     const p = await loggedIn()
     answer(p, [application('1', '0', '0')])
@@ -204,6 +214,21 @@ describe('when the checks run', () => {
     )
     return { emit: (name: string) => listeners.get(name)?.(), started }
   }
+
+  it('a return to the foreground checks with the code loaded then, and tells the screens', async () => {
+    const p = await loggedIn()
+    answer(p, [application('1', '0', '0')])
+    await checkReviews(p, 0)
+    const told: unknown[] = []
+    p.windows.on('reviewNotices', (payload) => told.push(payload))
+    scheduleReviewChecks(p, p.windows.on.bind(p.windows), p.events.on.bind(p.events))
+    answer(p, [application('1', '1', '1')])
+    // the build's interval: ten minutes
+    later(p, 10 * MINUTE)
+    p.events.emit('resume')
+    await vi.waitFor(() => expect(told).toEqual([{ changed: ['reimbursement'] }]))
+    expect(readNotices(p.kv).map((n) => n.text)).toEqual(['您的还血申请已审核通过'])
+  })
 
   it('at a start, two seconds after the home tab has loaded and been painted; at each return to the foreground', async () => {
     vi.useFakeTimers()

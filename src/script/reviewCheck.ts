@@ -64,9 +64,10 @@ function honorAnswer(found: HonorLookup | undefined): CheckAnswers['honor'] {
 }
 
 async function check(p: Platform): Promise<CheckOutcome> {
-  const epoch = runState(p).epoch
+  const { epoch } = runState(p)
   const user = await readUserQuietly(p)
-  if (!user || user.token === '') return 'no login'
+  // the logout deletes the token only once the server has answered it
+  if (!user || user.token === '' || runState(p).loggedOut) return 'no login'
   const [list, honor] = await Promise.all([
     ajax_BloodUser_Application_ZT(quietCtx(p), user.token, '0'),
     // a login whose user data never arrived has nothing to ask the honor card by

@@ -225,6 +225,8 @@ interface RunState {
   epoch: number
   /** A login was made on the login screen in this run (the re-login that renews one is not). */
   loggedInThisRun: boolean
+  /** Logged out in this run, and not logged in since: the token may outlive the logout a moment. */
+  loggedOut: boolean
   /** The reimbursement application whose detail opens once the 全部 tab has loaded. */
   pendingDetail: string | undefined
 }
@@ -233,19 +235,23 @@ const runs = new WeakMap<Platform, RunState>()
 
 export function runState(p: Platform): RunState {
   let s = runs.get(p)
-  if (!s) runs.set(p, (s = { epoch: 0, loggedInThisRun: false, pendingDetail: undefined }))
+  if (!s) runs.set(p, (s = { epoch: 0, loggedInThisRun: false, loggedOut: false, pendingDetail: undefined }))
   return s
 }
 
 /** A login on the login screen: the next check only records what it reads. */
 export function noteLogin(p: Platform): void {
-  runState(p).loggedInThisRun = true
+  const s = runState(p)
+  s.loggedInThisRun = true
+  s.loggedOut = false
   p.kv.removeItem(REVIEW_SEEN)
 }
 
 /** The logout: notices and seen states go, and a check under way is dropped when it answers. */
 export function forgetReviews(p: Platform): void {
-  runState(p).epoch += 1
+  const s = runState(p)
+  s.epoch += 1
+  s.loggedOut = true
   for (const key of [REVIEW_NOTICES, REVIEW_SEEN, REVIEW_LAST_ANSWER]) p.kv.removeItem(key)
   p.windows.broadcast('reviewNotices', { changed: [] })
 }
