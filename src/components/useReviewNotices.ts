@@ -36,9 +36,10 @@ export function useStaleFrames(
   }
   screen.on('reviewNotices', ({ changed }) => {
     if (!changed.includes(kind)) return
-    for (const i of tabs.loaded)
+    for (const i of tabs.loaded) {
       if (i === tabs.index) restart(i)
       else stale.add(i)
+    }
   })
   watch(
     () => tabs.index,

@@ -229,6 +229,9 @@ describe('the kept notices', () => {
     p.kv.setItem(`${APP_PREFIX}reviewSeen`, '[1]')
     expect(readNotices(p.kv)).toEqual([])
     expect(readSeen(p.kv)).toBeUndefined()
+    // a kind that cannot be read counts as not seen: it is recorded anew
+    p.kv.setItem(`${APP_PREFIX}reviewSeen`, JSON.stringify({ account: ACCOUNT, reimbursement: 'x', honor: { SID: 7 } }))
+    expect(readSeen(p.kv)).toEqual({ account: ACCOUNT })
   })
 
   it('go at the logout, with the seen states and the time of the last answer', () => {

@@ -190,9 +190,20 @@ export function readNotices(kv: KvStore): ReviewNotice[] {
   return Array.isArray(list) ? list.filter(isNotice) : []
 }
 
+const isStateMap = (v: unknown): v is Record<string, ReimbursementState> =>
+  isObject(v) && Object.values(v).every((s) => s === '审核通过' || s === '审核未通过' || s === '待审核')
+
+const isHonorSeen = (v: unknown): v is SeenStates['honor'] =>
+  v === null || (isObject(v) && ['SID', 'AUDIT', 'AUDIT1'].every((m) => typeof v[m] === 'string'))
+
+/** The states the last check saw; what cannot be read as such counts as not seen (recorded anew). */
 export function readSeen(kv: KvStore): SeenStates | undefined {
   const v = readJson(kv, REVIEW_SEEN)
-  return isObject(v) && typeof v.account === 'string' ? (v as unknown as SeenStates) : undefined
+  if (!isObject(v) || typeof v.account !== 'string') return undefined
+  const seen: SeenStates = { account: v.account }
+  if (isStateMap(v.reimbursement)) seen.reimbursement = v.reimbursement
+  if (isHonorSeen(v.honor)) seen.honor = v.honor
+  return seen
 }
 
 export const unreadCount = (notices: readonly ReviewNotice[]): number => notices.filter((n) => !n.read).length
@@ -203,10 +214,17 @@ export const hasUnread = (notices: readonly ReviewNotice[], kind: ReviewKind): b
 /** Keeps a check's outcome: the states it saw, its notices on top (newest first), its time. */
 export function recordCheck(p: Platform, c: Comparison): void {
   const now = p.clock.now().getTime()
-  const fresh = c.notices.map((n, i): ReviewNotice => ({ ...n, id: `${now}-${i}`, time: now, read: false }))
+  const kept = readNotices(p.kv)
+  // unique beside the kept ones even for two checks within one millisecond
+  const fresh = c.notices.map((n, i): ReviewNotice => ({
+    ...n,
+    id: `${now}-${kept.length}-${i}`,
+    time: now,
+    read: false,
+  }))
   p.kv.setItem(REVIEW_SEEN, JSON.stringify(c.seen))
   if (fresh.length > 0)
-    p.kv.setItem(REVIEW_NOTICES, JSON.stringify([...fresh.reverse(), ...readNotices(p.kv)].slice(0, NOTICES_KEPT)))
+    p.kv.setItem(REVIEW_NOTICES, JSON.stringify([...fresh.reverse(), ...kept].slice(0, NOTICES_KEPT)))
   p.kv.setItem(REVIEW_LAST_ANSWER, String(now))
   if (fresh.length > 0 || c.changed.length > 0) p.windows.broadcast('reviewNotices', { changed: c.changed })
 }
