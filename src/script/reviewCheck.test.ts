@@ -2,15 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, flush, type TestPlatform } from '../platform/testing'
 import { crypto } from '../platform/crypto'
 import { des3 } from './datahelper'
-import { checkReviews, intervalPassed, startCheck } from './reviewCheck'
-import {
-  forgetReviews,
-  noteLogin,
-  readNotices,
-  readSeen,
-  scheduleReviewChecks,
-  START_CHECK_DELAY_MS,
-} from './reviewNotices'
+import { checkReviews, intervalPassed, readSeen, startCheck } from './reviewCheck'
+import { forgetReviews, noteLogin, readNotices, scheduleReviewChecks, START_CHECK_DELAY_MS } from './reviewNotices'
 import { saveToken, saveUserInfo } from './sqlitehelper/loginState'
 import { APP_PREFIX } from './storeKeys'
 import { preparedPlatform } from './testing'

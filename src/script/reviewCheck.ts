@@ -1,14 +1,21 @@
 // Owns the check of the donor's review results: it reads the lists the app already asks for, signed
 // with the stored token, quietly (no indicator, no alert, none of the lists' own keys written), at
 // most once per interval counted from the last check that got an answer, never two at once.
-import type { Platform } from '../platform/types'
+import type { KvStore, Platform } from '../platform/types'
 import { ajax_BloodUser_Application_ZT } from './ajaxRequest/applications'
 import { ajaxPostGetHonor, NO_RECORD, type HonorLookup } from './ajaxRequest/honor'
 import type { ScreenCtx } from './context'
-import { compareReviews, readSeen, recordCheck, runState, type CheckAnswers } from './reviewNotices'
+import { isObject, NOTICES_KEPT, readJson, readNotices, runState, type ReviewNotice } from './reviewNotices'
+import {
+  compareReviews,
+  type CheckAnswers,
+  type Comparison,
+  type ReimbursementState,
+  type SeenStates,
+} from './reviewStates'
 import { appSettings } from './settings'
 import { readUserQuietly } from './sqlitehelper/database'
-import { REVIEW_LAST_ANSWER } from './storeKeys'
+import { REVIEW_LAST_ANSWER, REVIEW_NOTICES, REVIEW_SEEN } from './storeKeys'
 import { ApiClient } from './webapi'
 
 export type CheckOutcome = 'busy' | 'offline' | 'too soon' | 'no login' | 'failed' | 'dropped' | 'answered'
@@ -85,4 +92,40 @@ async function check(p: Platform): Promise<CheckOutcome> {
   if (!answers.reimbursement.ok && !answers.honor.ok) return 'failed'
   recordCheck(p, compareReviews(readSeen(p.kv), answers))
   return 'answered'
+}
+
+// ── what a check keeps ─────────────────────────────────────────────────────────
+
+const isStateMap = (v: unknown): v is Record<string, ReimbursementState> =>
+  isObject(v) && Object.values(v).every((s) => s === '审核通过' || s === '审核未通过' || s === '待审核')
+
+const isHonorSeen = (v: unknown): v is SeenStates['honor'] =>
+  v === null || (isObject(v) && ['SID', 'AUDIT', 'AUDIT1'].every((m) => typeof v[m] === 'string'))
+
+/** The states the last check saw; what cannot be read as such counts as not seen (recorded anew). */
+export function readSeen(kv: KvStore): SeenStates | undefined {
+  const v = readJson(kv, REVIEW_SEEN)
+  if (!isObject(v) || typeof v.account !== 'string') return undefined
+  const seen: SeenStates = { account: v.account }
+  if (isStateMap(v.reimbursement)) seen.reimbursement = v.reimbursement
+  if (isHonorSeen(v.honor)) seen.honor = v.honor
+  return seen
+}
+
+/** Keeps a check's outcome: the states it saw, its notices on top (newest first), its time. */
+export function recordCheck(p: Platform, c: Comparison): void {
+  const now = p.clock.now().getTime()
+  const kept = readNotices(p.kv)
+  // unique beside the kept ones even for two checks within one millisecond
+  const fresh = c.notices.map((n, i): ReviewNotice => ({
+    ...n,
+    id: `${now}-${kept.length}-${i}`,
+    time: now,
+    read: false,
+  }))
+  p.kv.setItem(REVIEW_SEEN, JSON.stringify(c.seen))
+  if (fresh.length > 0)
+    p.kv.setItem(REVIEW_NOTICES, JSON.stringify([...fresh.reverse(), ...kept].slice(0, NOTICES_KEPT)))
+  p.kv.setItem(REVIEW_LAST_ANSWER, String(now))
+  if (fresh.length > 0 || c.changed.length > 0) p.windows.broadcast('reviewNotices', { changed: c.changed })
 }

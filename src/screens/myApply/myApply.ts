@@ -11,7 +11,8 @@ import {
   type ApplicationRecord,
   type ListType,
 } from '../../script/ajaxRequest/applications'
-import { reimbursementState, takePendingDetail } from '../../script/reviewNotices'
+import { takePendingDetail } from '../../script/reviewNotices'
+import { reimbursementState } from '../../script/reviewStates'
 import { getLocalToken_ToGet_HuanXueBX_ZT } from '../../script/sqlitehelper/gate'
 
 export interface ApplyTab {

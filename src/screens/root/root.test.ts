@@ -10,7 +10,8 @@ import {
 } from '../../platform/testing'
 import Root from './index.vue'
 import { initialTabs, randomSwitchBtn, startUp } from './root'
-import { markRead, readNotices, recordCheck } from '../../script/reviewNotices'
+import { recordCheck } from '../../script/reviewCheck'
+import { markRead, readNotices } from '../../script/reviewNotices'
 import { screenCtx } from '../../script/testing'
 
 const DICTIONARIES = [

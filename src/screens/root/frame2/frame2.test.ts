@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, flush, mountScreen } from '../../../platform/testing'
-import { readNotices, recordCheck } from '../../../script/reviewNotices'
+import { recordCheck } from '../../../script/reviewCheck'
+import { readNotices } from '../../../script/reviewNotices'
 import Frame2 from './index.vue'
 
 describe('动态 tab', () => {

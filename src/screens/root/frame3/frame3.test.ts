@@ -13,7 +13,7 @@ import {
   nth,
 } from '../../../platform/testing'
 import { des3 } from '../../../script/datahelper'
-import { recordCheck } from '../../../script/reviewNotices'
+import { recordCheck } from '../../../script/reviewCheck'
 import { APP_PREFIX } from '../../../script/storeKeys'
 import { createDatabase } from '../../../script/sqlitehelper/database'
 import { getLocalToken_loginCheck } from '../../../script/sqlitehelper/gate'
