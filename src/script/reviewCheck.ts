@@ -1,6 +1,8 @@
 // Owns the check of the donor's review results: it reads the lists the app already asks for, signed
 // with the stored token, quietly (no indicator, no alert, none of the lists' own keys written), at
-// most once per interval counted from the last check that got an answer, never two at once.
+// most once per interval counted from the last check that got an answer, never two at once; and
+// what it keeps: the states it saw and its notices. It is loaded only when a check first runs, so
+// that the first load of the app carries none of it.
 import type { KvStore, Platform } from '../platform/types'
 import { ajax_BloodUser_Application_ZT } from './ajaxRequest/applications'
 import { ajaxPostGetHonor, NO_RECORD, type HonorLookup } from './ajaxRequest/honor'
