@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '../platform/testing'
 import { readSeen, recordCheck } from './reviewCheck'
-import {
-  forgetReviews,
-  hasUnread,
-  markRead,
-  NOTICES_KEPT,
-  openNotice,
-  readNotices,
-  takePendingDetail,
-  unreadCount,
-} from './reviewNotices'
+import { forgetReviews, hasUnread, markRead, openNotice, takePendingDetail } from './reviewActions'
+import { NOTICES_KEPT, readNotices, unreadCount } from './reviewNotices'
 import { APP_PREFIX } from './storeKeys'
 
 const ACCOUNT = '13800000001'

@@ -8,7 +8,7 @@ import {
   RECORD_MEMBERS,
   type ApplicationRecord,
 } from '../../script/ajaxRequest/applications'
-import { openNotice } from '../../script/reviewNotices'
+import { openNotice } from '../../script/reviewActions'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import { mountWindow } from '../../shell/mountWindow'

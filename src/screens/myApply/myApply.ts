@@ -11,7 +11,7 @@ import {
   type ApplicationRecord,
   type ListType,
 } from '../../script/ajaxRequest/applications'
-import { takePendingDetail } from '../../script/reviewNotices'
+import { takePendingDetail } from '../../script/reviewActions'
 import { reimbursementState } from '../../script/reviewStates'
 import { getLocalToken_ToGet_HuanXueBX_ZT } from '../../script/sqlitehelper/gate'
 

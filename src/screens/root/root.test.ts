@@ -11,7 +11,8 @@ import {
 import Root from './index.vue'
 import { initialTabs, randomSwitchBtn, startUp } from './root'
 import { recordCheck } from '../../script/reviewCheck'
-import { markRead, readNotices } from '../../script/reviewNotices'
+import { markRead } from '../../script/reviewActions'
+import { readNotices } from '../../script/reviewNotices'
 import { screenCtx } from '../../script/testing'
 
 const DICTIONARIES = [

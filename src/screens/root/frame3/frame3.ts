@@ -7,7 +7,7 @@ import { des3_decrypt } from '../../../script/datahelper'
 import { openImageFile, type PictureSource } from '../../../script/getPicture'
 import { userlogin } from '../../../script/loginFlow'
 import { meTab } from '../../../script/meTab'
-import { forgetReviews } from '../../../script/reviewNotices'
+import { forgetReviews } from '../../../script/reviewActions'
 import { getLocalToken_loginCheck, getLocalUserName, getTokenAndlogOut } from '../../../script/sqlitehelper/gate'
 import {
   delete_token,
