@@ -1,5 +1,5 @@
 // Owns what a view shows of the review notices: the list as kept, read again whenever it changes.
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, onMounted, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { Screen } from '../shell/screen'
 import { readNotices, unreadCount, type ReviewNotice } from '../script/reviewNotices'
 
@@ -9,8 +9,11 @@ export interface ReviewNoticesView {
 }
 
 export function useReviewNotices(screen: Pick<Screen, 'p' | 'on'>): ReviewNoticesView {
-  const notices = shallowRef(readNotices(screen.p.kv))
-  screen.on('reviewNotices', () => (notices.value = readNotices(screen.p.kv)))
+  // read once mounted: the main window is also drawn at build time, where no store exists
+  const notices = shallowRef<ReviewNotice[]>([])
+  const read = () => (notices.value = readNotices(screen.p.kv))
+  onMounted(read)
+  screen.on('reviewNotices', read)
   return { notices, unread: computed(() => unreadCount(notices.value)) }
 }
 
