@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCheckChar, leaveIdCard, widenIdCard } from './idCard'
+import { hasIdCheckCharacter, idCheckChar, leaveIdCard, widenIdCard } from './idCard'
 
 describe('ID card numbers', () => {
   it.each([
@@ -22,6 +22,10 @@ describe('ID card numbers', () => {
     { name: 'a lower-case x', value: '11010519491231002x', alert: '格式错误' },
     { name: 'a leading 0', value: '01010519491231002X', alert: '格式错误' },
     { name: 'a valid 18-character number', value: '11010519491231002X', alert: '格式正确' },
+    { name: 'a valid number ending in a digit', value: '130503196704010016', alert: '格式正确' },
+    { name: 'a mistyped check character', value: '110105194912310021', alert: '格式错误' },
+    { name: 'X where a digit belongs', value: '13050319670401001X', alert: '格式错误' },
+    { name: 'two digits swapped', value: '110105194912301002', alert: '格式错误' },
   ])('leaving $name keeps it as typed: $alert', ({ value, alert }) => {
     expect(leaveIdCard(value)).toEqual({ value, alert })
     expect(widenIdCard(value)).toBeUndefined()
@@ -29,5 +33,17 @@ describe('ID card numbers', () => {
 
   it('widens a 15-digit number with a leading 0 too, which the pattern then refuses', () => {
     expect(leaveIdCard('010105491231002')).toEqual({ value: '010105194912310026', alert: '格式错误' })
+  })
+})
+
+describe('the check character, as app and server share it', () => {
+  it.each([
+    { id: '11010519491231002X', valid: true },
+    { id: '730102199003071235', valid: true },
+    { id: '730102199003071236', valid: false },
+    { id: '11010519491231002', valid: false },
+    { id: '1101051949123100XX', valid: false },
+  ])('$id has a matching check character: $valid', ({ id, valid }) => {
+    expect(hasIdCheckCharacter(id)).toBe(valid)
   })
 })

@@ -1,16 +1,19 @@
 // Owns the ID card number rules of the application forms: the 15-to-18 widening with the check
-// character of GB 11643 (ISO 7064 MOD 11-2), and the pattern shown on leaving an ID field.
-const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const
-const CHECK_CHARS = '10X98765432'
+// character of GB 11643 (ISO 7064 MOD 11-2), and the test shown on leaving an ID field.
+import { hasIdCheckCharacter, idCheckCharacter } from '../../common/idNumber'
 
 /** A digit 1-9, 16 digits, then a digit or an upper-case X. */
 export const ID_PATTERN = /^[1-9]\d{16}[\dX]$/
 
 /** The check character of the first 17 digits. */
-export function idCheckChar(first17: string): string {
-  const sum = WEIGHTS.reduce((total, weight, i) => total + Number(first17[i]) * weight, 0)
-  return CHECK_CHARS[sum % 11] ?? ''
-}
+export const idCheckChar = idCheckCharacter
+export { hasIdCheckCharacter }
+
+/**
+ * Of the right form and with the right check character. The pattern alone would call a number
+ * with a mistyped digit "格式正确", which the service then refuses.
+ */
+export const isIdNumber = (id: string) => ID_PATTERN.test(id) && hasIdCheckCharacter(id)
 
 /**
  * The 18-character form of a 15-digit number: "19" after the sixth digit and the check character.
@@ -25,8 +28,8 @@ export function widenIdCard(value: string): string | undefined {
 
 export type IdPatternAlert = '格式正确' | '格式错误'
 
-/** Leaving an ID field: a 15-digit number is widened, then the pattern decides the alert. */
+/** Leaving an ID field: a 15-digit number is widened, then pattern and check character decide the alert. */
 export function leaveIdCard(value: string): { value: string; alert: IdPatternAlert } {
   const shown = widenIdCard(value) ?? value
-  return { value: shown, alert: ID_PATTERN.test(shown) ? '格式正确' : '格式错误' }
+  return { value: shown, alert: isIdNumber(shown) ? '格式正确' : '格式错误' }
 }

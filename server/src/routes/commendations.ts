@@ -3,7 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ApiError } from '../errors.ts'
-import { normaliseIdNumber } from '../idNumber.ts'
+import { normaliseIdNumber } from '../../../common/idNumber.ts'
 
 const procommend = {
   body: Type.Object({

@@ -16,7 +16,7 @@ import { pngOf } from '../../test/pictures.ts'
 import { ApplicationReviews } from '../repositories/applications.ts'
 import { huanxue } from '../review/huanxue.ts'
 import { runReview } from '../review/run.ts'
-import { idCheckCharacter } from '../idNumber.ts'
+import { idCheckCharacter } from '../../../common/idNumber.ts'
 
 // The smallest files of each kind that a phone might send.
 const png = Buffer.from(

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
-import { normaliseIdNumber } from '../idNumber.ts'
+import { normaliseIdNumber } from '../../../common/idNumber.ts'
 import { pictureBody } from '../plugins/bodyShape.ts'
 import { type PictureBatch, bodyLimitPerPicture } from '../plugins/pictures.ts'
 import {

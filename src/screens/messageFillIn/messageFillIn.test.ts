@@ -83,10 +83,33 @@ describe('the checks of 下一步', () => {
     expect(validate(v)).toBeUndefined()
   })
 
-  it('looks at nothing but emptiness and length', () => {
-    expect(
-      validate({ ...valid, donateName: ' ', donateId: 'x', bloodCost: '-', donateIdCard: 'abcdefghijklmnopqr' }),
-    ).toBeUndefined()
+  it("looks at nothing but emptiness, length and the ID numbers' check characters", () => {
+    expect(validate({ ...valid, donateName: ' ', donateId: 'x', bloodCost: '-' })).toBeUndefined()
+  })
+
+  it.each([
+    {
+      name: "the donor's, its last digit mistyped",
+      patch: { donateIdCard: '110105194912310021' },
+      alert: '请输入献血者正确的身份证号',
+    },
+    {
+      name: "the donor's, a lower-case x",
+      patch: { donateIdCard: '11010519491231002x' },
+      alert: '请输入献血者正确的身份证号',
+    },
+    {
+      name: "the user's, an inner digit mistyped",
+      patch: { userIdCard: '130503196704010026' },
+      alert: '请输入用血者正确的身份证号',
+    },
+    {
+      name: "the user's, 18 letters",
+      patch: { userIdCard: 'abcdefghijklmnopqr' },
+      alert: '请输入用血者正确的身份证号',
+    },
+  ])('refuses an ID number whose check character does not match: $name', ({ patch, alert }) => {
+    expect(validate({ ...valid, ...patch })).toBe(alert)
   })
 
   it('widens a 15-digit donor number in the copy and ends the tap silently; the next tap goes on', () => {

@@ -13,7 +13,7 @@ import {
   type HuanXueValues,
   type MultiAreaFlag,
 } from '../../script/huanxue'
-import { leaveIdCard, widenIdCard } from '../../script/idCard'
+import { hasIdCheckCharacter, leaveIdCard, widenIdCard } from '../../script/idCard'
 
 /** The fields typed in (text, numeric keypad, date): each carries a required mark. */
 export type TypedField =
@@ -125,6 +125,8 @@ export const placeChoices = (kv: KvStore): ChoiceEntry[] => choicesOf(kv, 'place
 // ── "下一步" ───────────────────────────────────────────────────────────────────
 
 const chars = (t: string) => [...t].length
+/** Not 18 characters, or 18 whose check character does not match: the same alert for both. */
+const badId = (t: string) => chars(t) !== 18 || !hasIdCheckCharacter(t)
 const empty = (field: keyof HuanXueValues) => (v: HuanXueValues) => v[field] === ''
 
 interface Check {
@@ -140,13 +142,13 @@ const CHECKS: readonly Check[] = [
   { failed: empty('place'), alert: '请选择报销地' },
   { failed: empty('donateId'), alert: '请输入正确位数的献血证号' },
   {
-    failed: (v) => chars(v.donateIdCard) !== 18,
+    failed: (v) => badId(v.donateIdCard),
     alert: '请输入献血者正确的身份证号',
     widen: { field: 'donateIdCard' },
   },
   { failed: empty('bloodUserName'), alert: '请输入用血者姓名' },
   {
-    failed: (v) => chars(v.userIdCard) !== 18,
+    failed: (v) => badId(v.userIdCard),
     alert: '请输入用血者正确的身份证号',
     widen: { field: 'userIdCard', alert: '请输入用血者正确的身份证号码' },
   },
