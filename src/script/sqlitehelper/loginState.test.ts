@@ -150,12 +150,15 @@ describe('local database', () => {
     p.kv.setItem('userName', '王小明')
     p.kv.setItem('userPhone', '13800000001')
     const userInfo = vi.fn()
-    p.windows.registerOps('root', 'frame3', { userInfo })
+    const showOut = vi.fn()
+    p.windows.registerOps('root', 'frame3', { userInfo, showOut })
     const changed = vi.fn()
     p.windows.on('changeUser', changed)
     await get_dataCount_from_setting(p)
     expect(userInfo).toHaveBeenCalledWith('王小明', '13800000001')
     expect(changed).toHaveBeenCalledOnce()
+    // the offline logout must be reachable: no login answer will show "退出"
+    expect(showOut).toHaveBeenCalledOnce()
   })
 
   it('lets another operation close its session without closing one in use', async () => {

@@ -74,6 +74,9 @@ export async function get_dataCount_from_setting(p: Platform): Promise<void> {
   const counted = await countTokens(p)
   if (!counted.ok || counted.value === 0) return
   meTab(p).userInfo(p.kv.getItem(USER_NAME) ?? '', p.kv.getItem(USER_PHONE) ?? '')
+  // The login answer that shows "退出" never comes offline: without it the offline logout could
+  // not be reached.
+  meTab(p).showOut()
   announceUser(p)
 }
 

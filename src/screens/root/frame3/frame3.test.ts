@@ -109,8 +109,8 @@ describe('Me tab start', () => {
     expect(p.http.requests).toEqual([])
     expect(w.find('.me-hello').text()).toBe('您好，李四')
     expect(logo(w)).toBe(`blob:fs://app/folder_picture/${PHONE}.jpg`)
-    // no login happened in this run: the logout entry waits for one
-    expect(outShown(w)).toBe(false)
+    // no login answer comes offline: the stored login's logout is offered at once
+    expect(outShown(w)).toBe(true)
   })
 
   it('opens the picture viewer with the address it shows, logged in or not', async () => {
