@@ -85,6 +85,7 @@ describe('reimbursement pictures from the album', () => {
       base64: 'b64:fs://picked/1/IMG_3.jpg',
       name: `${USER_PHONE}-3`,
       type: 'jpg',
+      path: 'fs://picked/1/IMG_3.jpg',
     })
     expect([...p.kv.map.keys()].filter((k) => k.startsWith('image'))).toEqual([
       'imageName3',

@@ -94,7 +94,8 @@ export interface SlotViews {
 }
 
 export type SlotOutcome =
-  | { kind: 'filled'; slot: number; at: number; base64: string; name: string; type: string }
+  /** `path`: the file that was encoded (the source, or its compressed copy). */
+  | { kind: 'filled'; slot: number; at: number; base64: string; name: string; type: string; path: string }
   | { kind: 'cancelled' }
   /** The picture was refused or failed; the alert has been shown and the slot is unchanged. */
   | { kind: 'refused'; alert: string }
@@ -126,7 +127,7 @@ export async function getHuanXueImageBase64(
   const encoded = await p.pictures.base64(path)
   if (!encoded.ok) return refuse(p, reportError(encoded.error))
   for (const [key, value] of slotKeys(pageFlag, slot, name, type)) p.kv.setItem(key, value)
-  return { kind: 'filled', slot, at: picBaseIndex(pageFlag, slot), base64: encoded.value, name, type }
+  return { kind: 'filled', slot, at: picBaseIndex(pageFlag, slot), base64: encoded.value, name, type, path }
 }
 
 /**

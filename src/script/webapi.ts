@@ -7,9 +7,16 @@ import { scalarOf } from './values'
 
 /**
  * What the client shows when a request fails: the failure body's `Message` or `Content`, a fixed
- * text, nothing, or nothing because the calling feature decides itself.
+ * text, nothing, or nothing because the calling feature decides itself. `refused`: a refusal (an
+ * HTTP 4xx answer with a `Message`) shows this text followed by the `Message` in place of `alert`,
+ * so that the donor learns what to mend rather than to check his network.
  */
-export type OnFailure = 'Message' | 'Content' | 'silent' | 'caller' | { alert: string }
+export type OnFailure = 'Message' | 'Content' | 'silent' | 'caller' | { alert?: string; refused?: string }
+
+/** The server's reason when it refused the request (HTTP 4xx with a `Message`); else undefined. */
+export function refusalOf(r: { ok: boolean; status: number; failure?: Record<string, unknown> | undefined }) {
+  return !r.ok && r.status >= 400 && r.status < 500 ? failureText(r.failure) : undefined
+}
 
 export interface Endpoint {
   path: string
@@ -44,17 +51,21 @@ export const endpoints = {
   post_HuanXue_AllMessage: e('v1/biz/freeblood/postbloodappandpic', 'POST', 'stored', 'caller'),
   post_BloodUser_application: e('v1/biz/freeblood/getapp?type={0}&pageno={1}&pagerow={2}', 'GET', 'stored', 'caller'),
   getPictureByAPPSID: e('v1/biz/freeblood/getinfobyappid?appsid={0}', 'GET', 'stored', 'Message'),
-  getCancelBloodRequst: e('v1/biz/freeblood/cancelbloodapp?SID={0}', 'GET', 'current', 'silent'),
+  getCancelBloodRequst: e('v1/biz/freeblood/cancelbloodapp?SID={0}', 'GET', 'current', { refused: '' }),
   // stored, not the screen's empty current token: the server must know whose application changes
   postUpdateBloodApp: e('v1/biz/freeblood/editbloodappandpic', 'POST', 'stored', {
     alert: '上传失败，请检查网络或联系管理员...',
+    refused: '提交失败：',
   }),
   // The honor card requests carry the stored token: without it the server could not tell whose
   // application it reads, changes or cancels.
-  postHonorInfo: e('v1/hon/honor/application', 'POST', 'stored', { alert: '上传失败，请重新传' }),
+  postHonorInfo: e('v1/hon/honor/application', 'POST', 'stored', {
+    alert: '上传失败，请重新传',
+    refused: '上传失败：',
+  }),
   postGetHonor: e('v1/hon/honor/gethonor', 'POST', 'stored', 'caller'),
-  postEditHonor: e('v1/hon/honor/edithonor', 'POST', 'stored', { alert: '修改失败' }),
-  getCancelHonorRequest: e('v1/hon/honor/cancel?SID={0}', 'GET', 'stored', 'silent'),
+  postEditHonor: e('v1/hon/honor/edithonor', 'POST', 'stored', { alert: '修改失败', refused: '修改失败：' }),
+  getCancelHonorRequest: e('v1/hon/honor/cancel?SID={0}', 'GET', 'stored', { refused: '' }),
   post_UserLogin_Info: e('v1/biz/procommend/get', 'POST', 'stored', 'silent'),
   getScrollPic: e('v1/bom/news/getfirstpage', 'GET', 'current', 'silent'),
   getNewsList: e('v1/bom/news/getlist?pageno={0}&pagerow={1}&type={2}', 'GET', 'current', 'caller'),
@@ -159,13 +170,17 @@ export class ApiClient {
       return { ok: true, status: response.status, text: response.body, data }
     const failure =
       data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
-    this.showFailure(onFailure, failure)
-    return { ok: false, status: response.status, text: response.body, failure }
+    const result = { ok: false, status: response.status, text: response.body, failure } as const
+    this.showFailure(onFailure, result)
+    return result
   }
 
-  private showFailure(onFailure: OnFailure, failure: Record<string, unknown> | undefined): void {
+  private showFailure(onFailure: OnFailure, r: Extract<ApiResult, { ok: false }>): void {
+    const { failure } = r
     if (typeof onFailure === 'object') {
-      void this.p.ui.alert(onFailure.alert)
+      const reason = onFailure.refused === undefined ? undefined : refusalOf(r)
+      if (reason !== undefined) void this.p.ui.alert(`${onFailure.refused}${reason}`)
+      else if (onFailure.alert !== undefined) void this.p.ui.alert(onFailure.alert)
     } else if (onFailure === 'Message' || onFailure === 'Content') {
       const text = failureText(failure, onFailure)
       if (text !== undefined) void this.p.ui.alert(text)

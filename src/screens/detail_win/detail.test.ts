@@ -176,7 +176,7 @@ describe('cancellation', () => {
     },
   )
 
-  it('"取消" sends nothing; a failed cancellation keeps the detail open, says nothing, and still tells the list', async () => {
+  it('"取消" sends nothing; a refused cancellation keeps the detail open, shows its reason and tells the list nothing', async () => {
     const { p, ctx, state } = await setUp('detail_win', rec())
     const kept = cancelApplication(ctx, state)
     await flush(2)
@@ -191,8 +191,8 @@ describe('cancellation', () => {
     await flush(2)
     answerDialog(p, '取消确认', '确定')
     expect(await failed).toBe('failed')
-    expect(alertsShown(p)).toEqual([])
-    expect(told).toBe(1)
+    expect(alertsShown(p)).toEqual(['已审核'])
+    expect(told).toBe(0)
     expect(openWindows(p)).toEqual(['myApply', 'detail_win'])
   })
 })

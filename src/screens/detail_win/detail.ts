@@ -211,15 +211,15 @@ export type CancelOutcome = 'kept' | 'cancelled' | 'failed'
 
 /**
  * "取消申请": after "确定", the cancellation; the detail closes once it has gone through. The list
- * is told to reload when the server has answered, so that it does not ask before the cancellation
- * is made and show the application again.
+ * is told to reload once the server has made it, so that it does not ask before and show the
+ * application again; a refusal (its reason shown) changed nothing to reload.
  */
 export async function cancelApplication(ctx: ScreenCtx, s: DetailState): Promise<CancelOutcome> {
   const { p } = ctx
   if ((await p.ui.confirm({ ...CANCEL_DIALOG, buttons: [...CANCEL_DIALOG.buttons] })) !== 1) return 'kept'
   const done = await ajaxGetCancelBloodRequest(ctx, s.record.SID)
-  if (s.kind.refresh) p.windows.broadcast(s.kind.refresh)
   if (!done) return 'failed'
+  if (s.kind.refresh) p.windows.broadcast(s.kind.refresh)
   p.windows.close(s.kind.win, 'none')
   return 'cancelled'
 }

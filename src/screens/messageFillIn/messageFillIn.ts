@@ -1,10 +1,13 @@
 // Owns the reimbursement form: its values and required marks, what leaving a field or choosing
 // an entry does to them, the fourteen checks of "下一步" and the hand-over to the photo window.
 import type { KvStore, Platform } from '../../platform/types'
+import type { Params } from '../../platform/windows'
+import { draftOwner, draftWriter, keepDraftValues, offerDraft, readDraft } from '../../script/drafts'
 import { change } from '../../script/getPicture'
 import {
   choicesOf,
   emptyHuanXueValues,
+  fromWindowParams,
   ordered,
   OPENING_ORDER,
   SELF,
@@ -216,10 +219,46 @@ export function back(p: Platform): void {
   p.windows.close('messageFillIn')
 }
 
-/** The notice's "我同意". */
-export function agree(p: Platform): void {
+/** The notice's "我同意": a kept draft of this login is offered first. */
+export async function agree(p: Platform): Promise<void> {
+  await offerDraft(p, 'huanxue')
   p.windows.open('messageFillIn', { animation: 'none' })
 }
+
+// ── the draft ──────────────────────────────────────────────────────────────────
+
+/**
+ * The form as it opens: the draft to be continued (the notice's offer has removed any other), or
+ * empty. A kept name the dictionaries no longer hold stands as no choice.
+ */
+export function startFillIn(kv: KvStore, draft: Params | undefined): FillInState {
+  if (draft === undefined) return emptyFillIn()
+  const v = fromWindowParams(draft)
+  const known = (choices: ChoiceEntry[], name: string) => (choices.some((c) => c.value === name) ? name : '')
+  v.place = known(placeChoices(kv), v.place)
+  v.relationShip = known(relationChoices(kv), v.relationShip)
+  // the institution's code is kept under its name; without one it cannot be sent
+  if (v.yongxuejigou !== '' && kv.getItem(v.yongxuejigou) === null) v.yongxuejigou = ''
+  return { values: v, marks: {} }
+}
+
+/** Whether the donor has entered anything: the form's start values make no draft. */
+export function entered(v: HuanXueValues): boolean {
+  const start = emptyHuanXueValues()
+  return OPENING_ORDER.some((k) => v[k] !== start[k])
+}
+
+/** Keeps the form's values shortly after each change, for the logged-in donor. */
+export function fillInDraft(p: Platform, values: () => HuanXueValues) {
+  let owner: string | undefined
+  const writer = draftWriter(() => {
+    if (owner !== undefined) keepDraftValues(p, 'huanxue', owner, toWindowParams(values()), entered(values()))
+  })
+  void draftOwner(p).then((o) => (owner = o))
+  return writer
+}
+
+export const keptFillIn = (p: Platform) => startFillIn(p.kv, readDraft(p, 'huanxue')?.values)
 
 /** The date picker's choice as the form keeps it. */
 export function enddateOf(date: { year: number; month: number; day: number }): string {

@@ -3,11 +3,20 @@
 import type { KvStore, Platform, UploadProgress } from '../../platform/types'
 import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
-import { album, camera, type PicBase, type SlotOutcome, type SlotViews } from '../../script/documentPicture'
+import {
+  album,
+  applyOutcome,
+  camera,
+  type PicBase,
+  type SlotOutcome,
+  type SlotViews,
+} from '../../script/documentPicture'
+import { draftOwner, keepDraftPicture, removeDraft, restoreDraftPictures } from '../../script/drafts'
 import { fromWindowParams, SELF, summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { APPLICATION, huanXueBody, type BloodAppValues } from '../../script/huanxueBody'
 import { getSqliteToken } from '../../script/sqlitehelper/gate'
 import { RELATIONSHIP } from '../../script/storeKeys'
+import { refusalOf } from '../../script/webapi'
 
 export interface OnloadState {
   values: HuanXueValues
@@ -64,6 +73,24 @@ export async function addPicture(p: Platform, slot: 1 | 2 | 3 | 4, views: SlotVi
   if (button === 1) return album(p, { index, views })
   if (button === 2) return camera(p, { index, views })
   return { kind: 'cancelled' }
+}
+
+/** A newly filled slot's picture is kept with the draft, so that leaving the window loses nothing. */
+export async function keepPicture(p: Platform, outcome: SlotOutcome): Promise<void> {
+  if (outcome.kind === 'filled') await keepDraftPicture(p, 'huanxue', outcome.slot, outcome.path)
+}
+
+/**
+ * The draft's pictures back in the shown slots, as choosing them would put them there; a slot
+ * filled meanwhile keeps its own.
+ */
+export async function restorePictures(p: Platform, s: OnloadState, views: SlotViews): Promise<void> {
+  const phone = await draftOwner(p)
+  if (phone === undefined) return
+  const slots = slotsFor(s.self).map(({ slot }) => slot)
+  for (const outcome of await restoreDraftPictures(p, 'huanxue', slots, phone, 2, views)) {
+    if (outcome.kind === 'filled' && (s.picBase[outcome.at] ?? '') === '') s.picBase = applyOutcome(s.picBase, outcome)
+  }
 }
 
 export function viewPicture(p: Platform, dizhi: string): void {
@@ -126,6 +153,8 @@ export type SubmitOutcome =
   /** Nobody is logged in (or the database failed, alerted): nothing was sent. */
   | { kind: 'no-token' }
   | { kind: 'sent' }
+  /** The server refused the application and said why: the window stays with its values and slots. */
+  | { kind: 'refused'; alert: string }
   /** "要要切克闹": the window stays with its values and slots. */
   | { kind: 'retry' }
   /** "不要不要": back to the main window, the entries discarded. */
@@ -170,7 +199,16 @@ export async function submit(
   if (r.ok) {
     p.windows.open('check', { animation: 'none' })
     void p.ui.alert('成功')
+    await removeDraft(p, 'huanxue')
     return { kind: 'sent' }
+  }
+  // A refusal names what to mend (a card number of the wrong form, say): the network dialog would
+  // send the donor away, and "不要不要" would throw his entries away with it.
+  const reason = refusalOf(r)
+  if (reason !== undefined) {
+    const alert = `提交失败：${reason}`
+    void p.ui.alert(alert)
+    return { kind: 'refused', alert }
   }
   const choice = failureChoice(await p.ui.confirm({ ...FAILURE_DIALOG, buttons: [...FAILURE_DIALOG.buttons] }))
   if (choice === 'left') {

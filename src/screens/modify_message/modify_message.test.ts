@@ -222,11 +222,21 @@ describe('the answer', () => {
     expect(p.ui.history.filter((h) => h.kind === 'progress').at(0)).toMatchObject({ text: '上传中...' })
   })
 
-  it('on failure keeps the screen with its entries and says why', async () => {
+  it.each([
+    { name: 'a refusal with its reason', status: 409, body: { Message: '已审核' }, alert: '提交失败：已审核' },
+    { name: 'a refusal without one', status: 400, body: {}, alert: '上传失败，请检查网络或联系管理员...' },
+    {
+      name: 'a server error',
+      status: 500,
+      body: { Message: '内部错误' },
+      alert: '上传失败，请检查网络或联系管理员...',
+    },
+    { name: 'no answer', status: 0, body: '', alert: '上传失败，请检查网络或联系管理员...' },
+  ])('on $name keeps the screen with its entries and says "$alert"', async ({ status, body, alert }) => {
     const { p, ctx, state } = await setUp()
-    p.http.reply('POST', RESOURCE, 409, { Message: '已审核' })
+    p.http.reply('POST', RESOURCE, status, body)
     expect(await saveConfirmed(ctx, state)).toBe('failed')
-    expect(alertsShown(p)).toEqual(['上传失败，请检查网络或联系管理员...'])
+    expect(alertsShown(p)).toEqual([alert])
     expect(openWindows(p)).toEqual(['myApply', 'detail_win', 'modify_message'])
     expect(p.ui.state.progress).toBeNull()
   })

@@ -105,7 +105,7 @@ export async function ajax_getPictureBySID(
   return (records(r.data) ?? []).map((e) => ({ INFOTYPE: scalarText(e.INFOTYPE), URL: scalarText(e.URL) }))
 }
 
-/** Cancels an application, signed with the screen's current token; a failure shows nothing. */
+/** Cancels an application, signed with the screen's current token; a refusal shows its reason. */
 export async function ajaxGetCancelBloodRequest(ctx: ScreenCtx, SID: string): Promise<boolean> {
   return (await ctx.client.call('getCancelBloodRequst', { args: [SID] })).ok
 }

@@ -5,8 +5,9 @@ import type { ScreenCtx } from '../../../script/context'
 import { ajaxPostHonorInfo, type HonorApplication } from '../../../script/ajaxRequest/honor'
 import { honorPicInfo } from '../../../script/datahelper'
 import { applyOutcome, readSlot, type PicBase } from '../../../script/documentPicture'
+import { keepDraftPicture, removeDraft, restoreDraftPictures } from '../../../script/drafts'
 import { getSqliteToken } from '../../../script/sqlitehelper/gate'
-import { chooseHonorPicture, type HonorSlot } from '../honorPictures'
+import { chooseHonorPicture, slotViews, type HonorSlot } from '../honorPictures'
 
 export interface OnloadState {
   previews: [string, string]
@@ -42,6 +43,17 @@ export async function addHonorPicture(ctx: ScreenCtx, state: OnloadState, slot: 
   const outcome = await chooseHonorPicture(ctx.p, slot, ctx.params.applyPhone ?? '', state)
   // into the list as it is now, so that the other slot, filled meanwhile, stays
   state.picBase = applyOutcome(state.picBase, outcome)
+  if (outcome.kind === 'filled') await keepDraftPicture(ctx.p, 'honor', outcome.slot, outcome.path)
+}
+
+/** The draft's pictures back in their slots, as choosing them would put them; a slot filled meanwhile keeps its own. */
+export async function restoreHonorPictures(ctx: ScreenCtx, state: OnloadState): Promise<void> {
+  const { p } = ctx
+  const views = slotViews(p, state)
+  for (const outcome of await restoreDraftPictures(p, 'honor', [1, 2], ctx.params.applyPhone ?? '', 1, views)) {
+    if (outcome.kind === 'filled' && (state.picBase[outcome.at] ?? '') === '')
+      state.picBase = applyOutcome(state.picBase, outcome)
+  }
 }
 
 /** The picture element of a slot, from its stored name and type and its Base64 text. */
@@ -50,7 +62,10 @@ export function slotPicture(ctx: ScreenCtx, picBase: PicBase, slot: HonorSlot): 
   return honorPicInfo(name, type, picBase[slot - 1] ?? '')
 }
 
-/** "提交申请". A failure has been alerted ("上传失败，请重新传"); the pictures stay for another try. */
+/**
+ * "提交申请". A failure has been alerted ("上传失败，请重新传", or "上传失败：" and the server's
+ * reason for a refusal); the pictures stay for another try.
+ */
 export async function submitHonor(ctx: ScreenCtx, state: OnloadState): Promise<void> {
   const { p } = ctx
   if (isNullOfPicture(state.picBase)) {
@@ -69,7 +84,9 @@ export async function submitHonor(ctx: ScreenCtx, state: OnloadState): Promise<v
   )
   if (sent.ok) void p.ui.alert('上传成功')
   p.ui.hideProgress()
-  if (sent.ok) openNextWin(ctx)
+  if (!sent.ok) return
+  openNextWin(ctx)
+  await removeDraft(p, 'honor')
 }
 
 /** On to the result screen with the delivery way, the address and the city. */

@@ -135,13 +135,17 @@ describe('the modification window', () => {
     expect(openWindows(p)).toEqual(['my_honor_apply'])
   })
 
-  it('a failed save alerts 修改失败 and stays', async () => {
+  it.each([
+    { status: 409, body: { Message: '审核已通过的申请不能修改' }, alert: '修改失败：审核已通过的申请不能修改' },
+    { status: 500, body: { Message: '内部错误' }, alert: '修改失败' },
+    { status: 0, body: '', alert: '修改失败' },
+  ])('a failed save (HTTP $status) alerts "$alert" and stays', async ({ status, body, alert }) => {
     const { p, w } = await opened()
-    p.http.reply('POST', EDIT, 409, { Message: '审核已通过的申请不能修改' })
+    p.http.reply('POST', EDIT, status, body)
     await w.find('[data-name="save"]').trigger('click')
     answerDialog(p, '确认上传', '确定')
     await flush()
-    expect(alertsShown(p)).toEqual(['修改失败'])
+    expect(alertsShown(p)).toEqual([alert])
     expect(p.ui.state.progress).toBeNull()
     expect(openWindows(p)).toEqual(['my_honor_apply', 'detail1_honor_win', 'modify_honor_win'])
   })

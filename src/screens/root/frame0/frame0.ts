@@ -149,6 +149,9 @@ export async function openHonorApply(ctx: ScreenCtx): Promise<void> {
   } else if (found.status === 401 || found.status === 0) {
     void p.ui.alert('网络不通畅,请检查您的网络')
   } else if (found.message === NO_RECORD) {
+    // with the form's own chunk: the start-up needs none of it
+    const { offerDraft } = await import('../../../script/drafts')
+    await offerDraft(p, 'honor')
     p.windows.open('apply_honor')
   }
 }

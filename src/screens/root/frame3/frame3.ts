@@ -110,10 +110,13 @@ function broadcastLogOut(ctx: ScreenCtx): void {
   ctx.p.windows.broadcast('logOut')
 }
 
-function loggedOut(ctx: ScreenCtx): Promise<void> {
+async function loggedOut(ctx: ScreenCtx): Promise<void> {
   meTab(ctx.p).removeClick()
   meTab(ctx.p).hideOut()
-  return delete_token(ctx.p)
+  await delete_token(ctx.p)
+  // the unsent applications hold the donor's personal data: the next donor on this phone finds none
+  const { removeAllDrafts } = await import('../../../script/drafts')
+  await removeAllDrafts(ctx.p)
 }
 
 /** Tells the server when it can, and forgets the login in every case. */
