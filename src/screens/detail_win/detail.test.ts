@@ -139,6 +139,22 @@ describe('the detail', () => {
     expect(alertsShown(p)).toEqual(['申请不存在'])
   })
 
+  it.each([
+    { win: 'detail_win', status: 404, footer: 'ok' },
+    { win: 'detail_three', status: 404, footer: 'ok' },
+    { win: 'detail_win', status: 500, footer: 'change' },
+    { win: 'detail_three', status: 0, footer: 'change' },
+  ] as const)(
+    'from $win, a picture answer of HTTP $status leaves the footer $footer',
+    async ({ win, status, footer }) => {
+      // 404: the application is gone, so there is nothing left to cancel or to modify
+      const { p, ctx, state } = await setUp(win, rec())
+      p.http.reply('GET', PICTURES, status, status === 0 ? '' : { Message: '申请不存在' })
+      await loadDetail(ctx, state)
+      expect(state.footer).toBe(footer)
+    },
+  )
+
   it('hides the reason on the 已报销 detail', async () => {
     const { p, ctx, state } = await setUp('detail_win_two', rec({ AUDIT: '1', PLAYFLAG: '1', AUDITDES: '旧的说明' }))
     p.http.reply('GET', PICTURES, 200, [])

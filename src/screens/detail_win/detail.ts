@@ -193,10 +193,13 @@ export async function loadDetail(ctx: ScreenCtx, s: DetailState): Promise<void> 
     if (pending) p.ui.hideProgress()
     return
   }
-  const entries = await ajax_getPictureBySID(ctx, token, s.record.SID)
-  if (entries) {
+  const answer = await ajax_getPictureBySID(ctx, token, s.record.SID)
+  if (answer.ok) {
     s.shown = shownValues(p.kv, s.kind, s.record)
-    s.placed = placePictures(entries, s.shown.relationShip)
+    s.placed = placePictures(answer.pictures, s.shown.relationShip)
+  } else if (answer.gone) {
+    // cancelled meanwhile, or another phone's doing: nothing is left to cancel or to modify
+    s.footer = 'ok'
   }
   if (pending) p.ui.hideProgress()
 }

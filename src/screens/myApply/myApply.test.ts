@@ -12,7 +12,17 @@ import { openNotice } from '../../script/reviewActions'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
 import { mountWindow } from '../../shell/mountWindow'
-import { initialList, listenForReload, listView, loadList, NOTHING_ALERT, TABS, tapRow, type ApplyTab } from './myApply'
+import {
+  initialList,
+  listenForReload,
+  listView,
+  loadList,
+  NOTHING_ALERT,
+  reload,
+  TABS,
+  tapRow,
+  type ApplyTab,
+} from './myApply'
 
 const rec = (patch: Partial<Record<string, string>>): ApplicationRecord =>
   applicationRecord({ SID: 'A', AUDIT: '0', PLAYFLAG: '0', CDATETIME: '2026-12-01 10:00:00', ...patch })
@@ -111,14 +121,39 @@ describe('loading a tab', () => {
     expect(p.ui.state.progress).toBeNull()
   })
 
-  it('shows the empty state on a failed request, whatever the body holds, and says nothing', async () => {
+  it.each([
+    { name: 'a server error', status: 500, body: { Message: '服务器错误' } },
+    { name: 'a refusal', status: 401, body: { Message: '请先登录' } },
+    { name: 'no answer', status: 0, body: '' },
+  ])('shows the failure, not the empty state, on $name, on every tab, and says nothing', async ({ status, body }) => {
+    for (const t of TABS) {
+      const { p, ctx } = await setUp()
+      p.http.reply('GET', listResource(t.type), status, body)
+      const s = initialList()
+      await loadList(ctx, s, t)
+      expect(s, t.label).toMatchObject({ rows: [], empty: false, failed: true, refreshing: false })
+      expect(alertsShown(p)).toEqual([])
+      expect(p.ui.state.progress).toBeNull()
+    }
+  })
+
+  it.each(['1', '0'] as const)('an empty answer of type %s shows the empty state, not the failure', async (type) => {
     const { p, ctx } = await setUp()
-    p.http.reply('GET', listResource('1'), 500, { Message: '服务器错误' })
+    p.http.reply('GET', listResource(type), 200, [])
+    const s = initialList()
+    await loadList(ctx, s, tab(type))
+    expect(s).toMatchObject({ rows: [], empty: true, failed: false })
+  })
+
+  it('a pull after a failure asks again and shows the rows', async () => {
+    const { p, ctx } = await setUp()
+    p.http.reply('GET', listResource('1'), 0, '')
     const s = initialList()
     await loadList(ctx, s, tab('1'))
-    expect(s).toMatchObject({ rows: [], empty: true, refreshing: false })
-    expect(alertsShown(p)).toEqual([])
-    expect(p.ui.state.progress).toBeNull()
+    p.http.reply('GET', listResource('1'), 200, [rec({ SID: 'S1' })])
+    await reload(ctx, s, tab('1'), { pulled: true })
+    expect(s).toMatchObject({ failed: false, empty: false, refreshing: false })
+    expect(s.rows).toHaveLength(1)
   })
 
   it('sends nothing without a stored token', async () => {
@@ -128,16 +163,17 @@ describe('loading a tab', () => {
     expect(openWindows(p)).toEqual(['myApply'])
   })
 
-  it('reloads on its own event only: refresh the first tab, refresh3 the third, the second none', async () => {
+  it.each(['refresh', 'refresh3'] as const)('%s reloads every loaded tab', async (event) => {
     const { p, ctx } = await setUp()
-    const listeners = new Map<string, () => void>()
-    const on: Listen = (event, handler) => void listeners.set(event, handler as () => void)
-    for (const t of TABS) listenForReload(ctx, initialList(), t, on)
-    expect([...listeners.keys()]).toEqual(['refresh', 'refresh3'])
-    p.http.reply('GET', listResource('1'), 200, [])
-    listeners.get('refresh')!()
+    const listeners: Array<[string, () => void]> = []
+    const on: Listen = (name, handler) => void listeners.push([name, handler as () => void])
+    for (const t of TABS) {
+      listenForReload(ctx, initialList(), t, on)
+      p.http.reply('GET', listResource(t.type), 200, [])
+    }
+    for (const [name, handler] of listeners) if (name === event) handler()
     await flush()
-    expect(p.http.sent).toEqual([`GET ${listResource('1')}`])
+    expect(p.http.sent.sort()).toEqual(TABS.map((t) => `GET ${listResource(t.type)}`).sort())
   })
 
   it("keeps the tapped row under index and opens the tab's detail", async () => {

@@ -19,18 +19,22 @@ export interface ApplyTab {
   label: string
   frame: 'myApply' | 'myApplyed' | 'myAllApply'
   type: ListType
-  /** The event that reloads the frame; the 已报销 tab listens for none. */
-  listensFor?: RefreshEvent
   detail: 'detail_win' | 'detail_win_two' | 'detail_three'
   /** How long after it starts the frame asks for its list. */
   delay: number
 }
 
 export const TABS: readonly ApplyTab[] = [
-  { label: '审核中', frame: 'myApply', type: '1', listensFor: 'refresh', detail: 'detail_win', delay: 0 },
+  { label: '审核中', frame: 'myApply', type: '1', detail: 'detail_win', delay: 0 },
   { label: '已报销', frame: 'myApplyed', type: '2', detail: 'detail_win_two', delay: 1000 },
-  { label: '全部', frame: 'myAllApply', type: '0', listensFor: 'refresh3', detail: 'detail_three', delay: 0 },
+  { label: '全部', frame: 'myAllApply', type: '0', detail: 'detail_three', delay: 0 },
 ]
+
+/**
+ * A cancellation or modification of the donor's own changes what every tab lists: each loaded
+ * frame reloads on either event, so that 全部 does not keep offering a cancelled application.
+ */
+export const RELOAD_EVENTS: readonly RefreshEvent[] = ['refresh', 'refresh3']
 
 export const tabOfFrame = (frame: string | undefined): ApplyTab => TABS.find((t) => t.frame === frame) ?? TABS[0]!
 
@@ -72,6 +76,8 @@ export interface ListView {
   rows: ApplyRow[]
   /** The picture saying that there is no record. */
   empty: boolean
+  /** The request failed: the picture with "加载失败，下拉刷新重试", never the empty state alone. */
+  failed?: boolean
   alert?: string
 }
 
@@ -105,14 +111,15 @@ export function listView(type: ListType, list: readonly ApplicationRecord[]): Li
   }
 }
 
-/** A failed request: the empty state, on every tab. */
-export const failedView = (): ListView => ({ rows: [], empty: true })
+/** A failed request, on every tab: no rows, and the failure in place of the empty state. */
+export const failedView = (): ListView => ({ rows: [], empty: false, failed: true })
 
 // ── a frame ────────────────────────────────────────────────────────────────────
 
 export interface ListState {
   rows: ApplyRow[]
   empty: boolean
+  failed: boolean
   /** The pull-to-refresh header is loading. */
   refreshing: boolean
   lastRefresh: Date | undefined
@@ -123,6 +130,7 @@ export interface ListState {
 export const initialList = (): ListState => ({
   rows: [],
   empty: false,
+  failed: false,
   refreshing: false,
   lastRefresh: undefined,
   generation: 0,
@@ -158,6 +166,7 @@ export async function loadList(ctx: ScreenCtx, s: ListState, tab: ApplyTab): Pro
   s.lastRefresh = p.clock.now()
   s.rows = view.rows
   s.empty = view.empty
+  s.failed = view.failed === true
   p.ui.hideProgress()
   if (view.alert) void p.ui.alert(view.alert)
   if (noticed !== undefined) tapRow(ctx, tab, noticed)
@@ -168,13 +177,14 @@ export function reload(ctx: ScreenCtx, s: ListState, tab: ApplyTab, o: { pulled?
   s.generation += 1
   s.rows = []
   s.empty = false
+  s.failed = false
   s.refreshing = o.pulled === true
   return loadList(ctx, s, tab)
 }
 
-/** The frame's event reloads it. */
+/** Either event reloads the frame. */
 export function listenForReload(ctx: ScreenCtx, s: ListState, tab: ApplyTab, on: Listen): void {
-  if (tab.listensFor) on(tab.listensFor, () => void reload(ctx, s, tab))
+  for (const event of RELOAD_EVENTS) on(event, () => void reload(ctx, s, tab))
 }
 
 /** A tapped row: its position is kept under `index`, then the tab's detail opens. */

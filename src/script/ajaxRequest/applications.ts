@@ -94,15 +94,17 @@ export interface ApplicationPicture {
   URL: string
 }
 
-/** The application's pictures in the answer's order; undefined when the request fails (its Message is shown). */
-export async function ajax_getPictureBySID(
-  ctx: ScreenCtx,
-  token: string,
-  SID: string,
-): Promise<ApplicationPicture[] | undefined> {
+export type PictureAnswer =
+  | { ok: true; pictures: ApplicationPicture[] }
+  /** Its `Message` has been shown. `gone`: the server knows no such application of the donor (404). */
+  | { ok: false; gone: boolean }
+
+/** The application's pictures in the answer's order. */
+export async function ajax_getPictureBySID(ctx: ScreenCtx, token: string, SID: string): Promise<PictureAnswer> {
   const r = await ctx.client.call('getPictureByAPPSID', { token, args: [SID] })
-  if (!r.ok) return undefined
-  return (records(r.data) ?? []).map((e) => ({ INFOTYPE: scalarText(e.INFOTYPE), URL: scalarText(e.URL) }))
+  if (!r.ok) return { ok: false, gone: r.status === 404 }
+  const pictures = (records(r.data) ?? []).map((e) => ({ INFOTYPE: scalarText(e.INFOTYPE), URL: scalarText(e.URL) }))
+  return { ok: true, pictures }
 }
 
 /** Cancels an application, signed with the screen's current token; a refusal shows its reason. */

@@ -120,25 +120,57 @@ describe('the list window', () => {
       status: 401,
       body: { Message: '请先登录' },
       alerts: ['网络不通畅，请检查您的网络,重启试试？'],
-      shown: 'empty',
+      shown: 'failed',
     },
-    { name: 'a body that is no JSON', status: 502, body: 'Bad Gateway', alerts: [], shown: 'blank' },
-  ])('$name: 审核中 shows $shown', async ({ status, body, alerts, shown }) => {
+    { name: 'another refusal', status: 403, body: { Message: '无权查看' }, alerts: [], shown: 'failed' },
+    { name: 'a body that is no JSON', status: 502, body: 'Bad Gateway', alerts: [], shown: 'failed' },
+    { name: 'no answer', status: 0, body: '', alerts: [], shown: 'failed' },
+  ])('$name: every frame shows $shown', async ({ status, body, alerts, shown }) => {
     const p = createTestPlatform()
+    // a record of an earlier load, which 全部 must not draw a row from
+    jxHonorInfo(p.kv, asRecord(honorRecord()))
     const w = await opened(p, status, body)
-    expect(alertsShown(p)).toEqual(alerts)
-    expect(w.find('[data-frame="myApply"] [data-name="empty"]').exists()).toBe(shown === 'empty')
-    expect(w.find('[data-frame="myApply"] [data-name="honor-row"]').exists()).toBe(false)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    for (const i of [1, 2]) {
+      p.http.reply('POST', GET_HONOR, status, body)
+      await w.findAll('[role="tab"]')[i]!.trigger('click')
+    }
+    await vi.advanceTimersByTimeAsync(2000)
+    vi.useRealTimers()
+    await flush()
+    expect(alertsShown(p)).toEqual(alerts.length ? [...alerts, ...alerts, ...alerts] : [])
+    for (const frame of ['myApply', 'myApplyed', 'myAllApply']) {
+      expect(w.find(`[data-frame="${frame}"] [data-name="empty"]`).exists(), frame).toBe(shown === 'empty')
+      expect(w.find(`[data-frame="${frame}"] [data-name="failed"]`).exists(), frame).toBe(shown === 'failed')
+      expect(w.find(`[data-frame="${frame}"] [data-name="honor-row"]`).exists(), frame).toBe(false)
+    }
   })
 
-  it('honorRefresh reloads 审核中, which then shows the empty state of a cancelled application', async () => {
+  it('a pull after a failure asks again and shows the row', async () => {
+    const p = createTestPlatform()
+    const w = await opened(p, 0, '')
+    expect(w.find('[data-frame="myApply"]').text()).toContain('加载失败，下拉刷新重试')
+    p.http.reply('POST', GET_HONOR, 200, honorRecord())
+    await w.findComponent({ name: 'VanPullRefresh' }).vm.$emit('refresh')
+    await flush()
+    expect(rowTexts(w, 'myApply')).toEqual(['我的申请待审核2025-06-20'])
+  })
+
+  it('honorRefresh reloads every loaded frame: a cancelled application leaves 全部 too', async () => {
     const p = createTestPlatform()
     const w = await opened(p)
+    p.http.reply('POST', GET_HONOR, 200, honorRecord())
+    await w.findAll('[role="tab"]')[2]!.trigger('click')
+    await flush()
+    expect(rowTexts(w, 'myAllApply')).toEqual(['我的申请待审核2025-06-20'])
+    p.http.reply('POST', GET_HONOR, 404, { Message: '查询不到该记录' })
     p.http.reply('POST', GET_HONOR, 404, { Message: '查询不到该记录' })
     p.windows.broadcast('honorRefresh')
     await flush()
-    expect(p.http.requests).toHaveLength(2)
+    expect(p.http.requests).toHaveLength(4)
     expect(w.find('[data-frame="myApply"] [data-name="empty"]').exists()).toBe(true)
+    expect(w.find('[data-frame="myAllApply"] [data-name="empty"]').exists()).toBe(true)
+    expect(rowTexts(w, 'myAllApply')).toEqual([])
   })
 
   it('opened from a review notice starts on 全部; a check that finds the card changed reloads the shown frame', async () => {

@@ -29,8 +29,11 @@ export interface HonorRow {
   date: string
 }
 
-/** 'blank': nothing yet, or an answer the frame cannot read. */
-export type FrameState = { kind: 'blank' } | { kind: 'empty' } | { kind: 'row'; row: HonorRow }
+/**
+ * 'blank': nothing yet. 'failed': the request failed (no answer, a refusal, a server error); only
+ * an answer that says there is nothing shows 'empty', so that a failure never reads as "no application".
+ */
+export type FrameState = { kind: 'blank' } | { kind: 'empty' } | { kind: 'failed' } | { kind: 'row'; row: HonorRow }
 
 export interface HonorListView {
   state: FrameState
@@ -90,21 +93,16 @@ export function jxHonorInfo(kv: KvStore, record: HonorRecord): void {
 }
 
 /**
- * The display step: the frame's row from the stored record, or its empty state. 全部 shows a row
- * for any answer but "查询不到该记录", from the last stored record; without one it has none to show.
+ * The display step: the frame's row from the record just stored, or its empty state for
+ * "查询不到该记录". Any other failure is the failure state on every frame: a row drawn from an
+ * earlier record would offer an application that may be gone.
  */
 export function display_honor_one(kv: KvStore, frame: HonorFrame, answer: HonorLookup): FrameState {
+  if (!answer.ok) return answer.message === NO_RECORD ? { kind: 'empty' } : { kind: 'failed' }
   const AUDIT = kv.getItem(HONOR_KEYS.AUDIT)
   const AUDIT1 = kv.getItem(HONOR_KEYS.AUDIT1)
-  const row = (): FrameState => ({
-    kind: 'row',
-    row: { ...reviewState(AUDIT, AUDIT1), date: kv.getItem(HONOR_KEYS.TIME) ?? '' },
-  })
-  if (frame === 'myAllApply') {
-    if (!answer.ok && answer.message === NO_RECORD) return { kind: 'empty' }
-    return kv.getItem(HONOR_KEYS.SID) === null ? { kind: 'empty' } : row()
-  }
-  return answer.ok && frameShows(frame, AUDIT, AUDIT1) ? row() : { kind: 'empty' }
+  if (!frameShows(frame, AUDIT, AUDIT1)) return { kind: 'empty' }
+  return { kind: 'row', row: { ...reviewState(AUDIT, AUDIT1), date: kv.getItem(HONOR_KEYS.TIME) ?? '' } }
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -120,8 +118,6 @@ export async function loadHonorFrame(ctx: ScreenCtx, frame: HonorFrame, view: Ho
   p.ui.hideProgress()
   if (answer.ok) jxHonorInfo(p.kv, answer.record)
   else if (answer.status === 401) void p.ui.alert('网络不通畅，请检查您的网络,重启试试？')
-  // no answer, or a body that is no JSON: the frame stays blank
-  else if (answer.status === 0 || !answer.json) return
   view.state = display_honor_one(p.kv, frame, answer)
 }
 
