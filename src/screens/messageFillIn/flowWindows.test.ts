@@ -72,6 +72,26 @@ describe('the form window', () => {
     expect(w.find('[name="enddate"]').attributes('placeholder')).toBe('双击选择用血时间')
   })
 
+  it('stands 献血地 under 用血者信息填写, first of its seven rows', async () => {
+    const { w } = await openForm()
+    const text = w.text()
+    const at = (t: string) => text.indexOf(t)
+    expect(at('献血者电话')).toBeLessThan(at('用血者信息填写'))
+    expect(at('用血者信息填写')).toBeLessThan(at('献血地'))
+    expect(at('献血地')).toBeLessThan(at('与献血者关系'))
+  })
+
+  it.each([
+    { field: 'donateIdCard', typed: '110105194912310021', shown: '110105194912310021', alert: '格式错误' },
+    { field: 'userIdCard', typed: '130503196704010016', shown: '130503196704010016', alert: '格式正确' },
+    { field: 'donateIdCard', typed: '110105491231002', shown: '11010519491231002X', alert: '格式正确' },
+  ])('leaving $field holding $typed shows $shown and "$alert"', async ({ field, typed, shown, alert }) => {
+    const { p, field: find, type } = await openForm()
+    await type(field, typed)
+    answerAlert(p, alert)
+    expect((find(field).element as HTMLInputElement).value).toBe(shown)
+  })
+
   it('returns the relation to "请选择" when "本人" comes before the donor, and copies the donor after', async () => {
     const { p, field, type } = await openForm()
     const relation = field('relationShip').element as HTMLSelectElement

@@ -293,4 +293,15 @@ describe('the window', () => {
     expect(w.find('[data-name="useBloodDepName"]').text()).toContain('浙二医院')
     w.unmount()
   })
+
+  it('stands 献血地 under 用血者信息填写, first of its rows', async () => {
+    const { p } = await setUp()
+    const w = await mountWindow(p, 'modify_message')
+    const text = w.text()
+    const at = (t: string) => text.indexOf(t)
+    expect(at('献血者电话')).toBeLessThan(at('用血者信息填写'))
+    expect(at('用血者信息填写')).toBeLessThan(at('献血地'))
+    expect(at('献血地')).toBeLessThan(at('与献血者关系'))
+    w.unmount()
+  })
 })
