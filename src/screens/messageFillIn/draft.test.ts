@@ -114,7 +114,7 @@ describe('the reimbursement draft', () => {
     },
     {
       name: '"上一步" at once',
-      leave: async (p: TestPlatform, w: VueWrapper) => {
+      leave: async (_p: TestPlatform, w: VueWrapper) => {
         await w.find('[data-name="back"]').trigger('click')
         mounted.splice(mounted.indexOf(w), 1)[0]!.unmount()
       },
