@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { root } from './global-setup.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
-import { albumJpeg, apply, naturalWidth } from './honorFlow.ts'
+import { albumJpeg, apply, naturalWidth, pickPicture } from './honorFlow.ts'
 
 const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -178,5 +178,54 @@ test.describe('honor card', () => {
     await answerAlert(page, '取消成功')
     await expect(detail).toHaveCount(0)
     await expect(list.locator('[data-frame="myApply"] [data-name="empty"]')).toBeVisible()
+  })
+
+  test("a refused application and a refused modification say the server's reason and keep the donor's work", async ({
+    page,
+    context,
+    request,
+    server,
+  }) => {
+    test.setTimeout(90_000)
+    const donor = await registerDonor(request, server)
+    await logIn(page, donor.phone, donor.password)
+
+    // the form and both pictures are ready, when another window of the app sends the application
+    await win(page, 'root').locator('[data-tab="0"]').click()
+    await win(page, 'root').getByRole('button', { name: '我要申领' }).click()
+    const form = win(page, 'apply_honor')
+    await expect(form.locator('select[name="RHType"] option')).toHaveCount(4)
+    await form.locator('select[name="city"]').selectOption('北泽市')
+    await form.locator('select[name="blType"]').selectOption({ label: 'O型' })
+    await form.locator('select[name="RHType"]').selectOption({ label: 'Rh阳性' })
+    await form.getByRole('button', { name: '我同意' }).click()
+    const pictures = win(page, 'honor_onload')
+    await pickPicture(page, pictures.locator('[data-name="slot1"]'), await albumJpeg(page, 400, 500), 'photo.jpg')
+    await pickPicture(page, pictures.locator('[data-name="slot2"]'), await albumJpeg(page, 500, 400), 'copy.jpg')
+    const other = await context.newPage()
+    await other.goto('/')
+    // the same phone's storage: the other window is offered this one's draft, and starts afresh
+    await apply(other, { draft: '重新填写' })
+    await other.close()
+
+    await pictures.getByRole('button', { name: '提交申请' }).click()
+    await answerAlert(page, '上传失败：您已申请过荣誉证，请到"我的荣誉证"中查看')
+    await expect(pictures).toBeVisible()
+    await expect(pictures.locator('img')).toHaveCount(2)
+
+    // the modification of the application that went out: a phone left empty is refused
+    await page.reload()
+    const list = await openMyHonor(page)
+    await list.locator('[data-frame="myApply"] [data-name="honor-row"]').click()
+    await win(page, 'detail1_honor_win').getByRole('button', { name: '修改信息' }).click()
+    const modify = win(page, 'modify_honor_win')
+    await expect(modify.locator('select[name="RHType"]')).toHaveValue('0')
+    await modify.locator('input[name="applyPhone"]').fill('')
+    await modify.locator('input[name="address"]').fill('北泽市幸福路1号')
+    await modify.getByRole('button', { name: '保存并上传' }).click()
+    await confirm(page, '请检查好是否将要修改的信息填写完毕？')
+    await answerAlert(page, '修改失败：请填写联系电话')
+    await expect(modify).toBeVisible()
+    await expect(modify.locator('input[name="address"]')).toHaveValue('北泽市幸福路1号')
   })
 })

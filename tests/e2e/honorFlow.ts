@@ -18,7 +18,7 @@ export const naturalWidth = (picture: Locator) =>
   picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
 
 /** Picks a picture for a slot from the "album". */
-async function pickPicture(page: Page, slot: Locator, file: Buffer, name: string) {
+export async function pickPicture(page: Page, slot: Locator, file: Buffer, name: string) {
   await slot.locator('[data-name="add"]').click()
   const sheet = page.locator('[data-kind="actionsheet"]')
   await expect(sheet).toContainText('选择图片')
@@ -29,9 +29,16 @@ async function pickPicture(page: Page, slot: Locator, file: Buffer, name: string
 }
 
 /** From the home tab through the form and the pictures to the result screen. */
-export async function apply(page: Page, o: { checkHelp?: boolean } = {}) {
+export async function apply(page: Page, o: { checkHelp?: boolean; draft?: '继续填写' | '重新填写' } = {}) {
   await win(page, 'root').locator('[data-tab="0"]').click()
   await win(page, 'root').getByRole('button', { name: '我要申领' }).click()
+  if (o.draft) {
+    const offer = page
+      .locator('[data-kind="confirm"]')
+      .filter({ hasText: '您有一份未提交的荣誉证申请，是否继续填写？' })
+    await offer.getByRole('button', { name: o.draft }).click()
+    await expect(offer).toHaveCount(0)
+  }
   const form = win(page, 'apply_honor')
   await expect(form.locator('input[name="certificate"]')).not.toHaveValue('')
   if (o.checkHelp) {

@@ -172,3 +172,64 @@ test('a donor follows, modifies and cancels his applications while staff review 
   expect(await statuses(page, 'myAllApply')).toEqual(['审核通过'])
   expect(ids(await review(server, 'list', '--state', 'all'))).toEqual([spouse])
 })
+
+test("the lists stay true: a refused change says the server's reason and reloads nothing, a cancellation leaves every tab", async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(90_000)
+  await win(page, 'root').locator('.van-tabbar-item').filter({ hasText: '我' }).click()
+  await me(page).getByText('我的还血申请').click()
+  await submitLogin(page)
+  const files = await pictures(page)
+  await win(page, 'root').locator('[data-tab="0"]').click()
+  for (let i = 0; i < 2; i++) {
+    await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
+    await finishRegistration(page)
+  }
+  const [older, newer] = ids(await review(server, 'list'))
+
+  const myApply = await openMyApply(page)
+  await expect(rows(page, 'myApply')).toHaveCount(2)
+  await myApply.getByRole('tab', { name: '全部' }).click()
+  await expect(rows(page, 'myAllApply')).toHaveCount(2)
+  await myApply.getByRole('tab', { name: '审核中' }).click()
+  const lists: string[] = []
+  page.on('request', (r) => void (r.url().includes('/api/v1/biz/freeblood/getapp') && lists.push(r.url())))
+
+  // a card number of the wrong form: the modification is refused, and the screen keeps the entries
+  await rows(page, 'myApply').first().click()
+  const pending = win(page, 'detail_win')
+  await expect(pending.locator('[data-name="donorName"]')).toContainText('王小明')
+  await pending.getByRole('button', { name: '修改信息' }).click()
+  const modify = win(page, 'modify_message')
+  await modify.locator('input[name="bankAccountID"]').fill('12')
+  await modify.getByRole('button', { name: '保存并上传' }).click()
+  await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
+  await answerAlert(page, '提交失败：开户行卡号有误')
+  await expect(modify.locator('input[name="bankAccountID"]')).toHaveValue('12')
+  await modify.getByRole('button', { name: '返回' }).click()
+  await expect(modify).toHaveCount(0)
+
+  // passed meanwhile: its cancellation is refused with the server's reason, and no list reloads
+  await review(server, 'pass', newer!)
+  await pending.getByRole('button', { name: '取消申请' }).click()
+  await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
+  await answerAlert(page, '该申请记录已审核，不允许取消')
+  await expect(pending).toBeVisible()
+  expect(lists).toEqual([])
+  await pending.locator('.van-nav-bar__left').click()
+  await expect(pending).toHaveCount(0)
+
+  // the other one is cancelled: 审核中 and 全部 both reload without a pull
+  await rows(page, 'myApply').nth(1).click()
+  await pending.getByRole('button', { name: '取消申请' }).click()
+  await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
+  await expect(pending).toHaveCount(0)
+  await expect(frame(page, 'myApply').locator('[data-name="empty"]')).toBeVisible()
+  await myApply.getByRole('tab', { name: '全部' }).click()
+  await expect(rows(page, 'myAllApply')).toHaveCount(1)
+  expect(await statuses(page, 'myAllApply')).toEqual(['审核通过'])
+  expect(ids(await review(server, 'list', '--state', 'all'))).toEqual([newer])
+  expect(older).toBeDefined()
+})
