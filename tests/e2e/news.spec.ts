@@ -193,6 +193,11 @@ test.describe('news list', () => {
     await pullDown(page, list.locator('.news-list'), 200, async () => {
       await expect(head).toContainText('松开刷新...')
       await expect(head).toContainText('最后更新：')
+      // black on white, as on every list of the app
+      const colours = await head
+        .locator('.pull-head')
+        .evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor])
+      expect(colours).toEqual(['rgb(0, 0, 0)', 'rgb(255, 255, 255)'])
     })
     await expect(head).toContainText('刷新中...')
     answer()

@@ -2,6 +2,7 @@
 // shows its no-network alert, and the app starts again when the connection returns.
 import type { Page } from '@playwright/test'
 import { expect, setOffline, test } from './fixtures.ts'
+import { answerAlert, demo, logIn } from './reimbursementFlow.ts'
 
 const root = (page: Page) => page.locator('[data-win="root"]')
 const alerts = (page: Page) => page.locator('[role="alertdialog"][data-kind="alert"]')
@@ -34,5 +35,22 @@ test.describe('offline start', () => {
     await setOffline(page.context(), false)
     await expect(headlines(page).first()).toBeVisible()
     await expect(alerts(page)).toHaveCount(0)
+  })
+
+  test('with a stored login shows the donor and "退出", and logs out without a network', async ({ page }) => {
+    await logIn(page)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
+    await setOffline(page.context(), true)
+    await page.reload()
+    await answerAlert(page, '请检查网络状况')
+    await root(page).locator('[data-tab="3"]').click()
+    const me = root(page).locator('[data-frame="frame3"]')
+    await expect(me.locator('[data-name="user"]')).toContainText(demo.phone)
+    await expect(me.locator('[data-name="out"]')).toBeVisible()
+    await me.locator('[data-name="out"]').click()
+    await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
+    await answerAlert(page, '退出成功')
+    await expect(me.getByRole('button', { name: '点击登录' })).toBeVisible()
+    await expect(me.locator('[data-name="out"]')).toBeHidden()
   })
 })
