@@ -64,13 +64,21 @@ describe('the honor card details', () => {
     expect(openWindows(p)).toEqual(['my_honor_apply'])
   })
 
-  it('a failed cancellation shows nothing and keeps the detail', async () => {
+  it.each([
+    { name: 'a server error shows nothing', status: 500, alerts: [] },
+    { name: 'a refusal shows its reason', status: 409, alerts: ['审核已通过的申请不能取消'] },
+  ])('a failed cancellation keeps the detail and reloads nothing: $name', async ({ status, alerts }) => {
     const { p, w } = await opened('detail1_honor_win')
-    p.http.reply('GET', 'v1/hon/honor/cancel?SID=7', 500, { Message: '服务器内部错误' })
+    p.http.reply('GET', 'v1/hon/honor/cancel?SID=7', status, {
+      Message: status === 500 ? '服务器内部错误' : '审核已通过的申请不能取消',
+    })
+    let refreshed = 0
+    p.windows.on('honorRefresh', () => refreshed++)
     await w.find('[data-name="cancel"]').trigger('click')
     answerDialog(p, '取消确认', '确定')
     await flush()
-    expect(alertsShown(p)).toEqual([])
+    expect(alertsShown(p)).toEqual(alerts)
+    expect(refreshed).toBe(0)
     expect(openWindows(p)).toEqual(['my_honor_apply', 'detail1_honor_win'])
   })
 
