@@ -14,13 +14,13 @@ export interface BroadcastEvents {
   logOut: void
   /** A verification code was sent; every open code button counts down. */
   sendCode: void
-  /** A reimbursement application changed: the 审核中 tab of the donor's applications reloads. */
+  /** A reimbursement application changed (sent from the 审核中 detail): every loaded tab of the list reloads. */
   refresh: void
-  /** The same for the 全部 tab. */
+  /** The same, sent from the 全部 detail. */
   refresh3: void
   /** The photo window's values, for the summary window that asked for them. */
   sendMessage: SummaryValues
-  /** An honor-card application changed: the 审核中 tab of the donor's applications reloads. */
+  /** An honor-card application changed: every loaded tab of the donor's applications reloads. */
   honorRefresh: void
   /** The commendation answer, for the screen that asked for it: `asker` names that screen's ask. */
   getBiaozhang: { arry: CommendationRecord[]; asker: number }

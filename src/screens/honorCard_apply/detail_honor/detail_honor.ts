@@ -48,7 +48,7 @@ export const detailPictures = (kv: KvStore) => [
 
 export const viewPicture = (ctx: ScreenCtx, dizhi: string) => ctx.p.windows.open('view_picture', { params: { dizhi } })
 
-/** "取消申请": asked first ("确定" first here); on success the list's 审核中 frame reloads. */
+/** "取消申请": asked first ("确定" first here); on success every loaded frame of the list reloads. */
 export async function cancelHonor(ctx: ScreenCtx): Promise<void> {
   const { p } = ctx
   const answer = await p.ui.confirm({ title: '取消确认', message: '是否确定取消申请？', buttons: ['确定', '取消'] })
