@@ -17,6 +17,7 @@ import {
   type MultiAreaFlag,
 } from '../../script/huanxue'
 import { hasIdCheckCharacter, leaveIdCard, widenIdCard } from '../../script/idCard'
+import { lookupKey } from '../../script/storeKeys'
 
 /** The fields typed in (text, numeric keypad, date): each carries a required mark. */
 export type TypedField =
@@ -238,7 +239,7 @@ export function startFillIn(kv: KvStore, draft: Params | undefined): FillInState
   v.place = known(placeChoices(kv), v.place)
   v.relationShip = known(relationChoices(kv), v.relationShip)
   // the institution's code is kept under its name; without one it cannot be sent
-  if (v.yongxuejigou !== '' && kv.getItem(v.yongxuejigou) === null) v.yongxuejigou = ''
+  if (v.yongxuejigou !== '' && kv.getItem(lookupKey(v.yongxuejigou)) === null) v.yongxuejigou = ''
   return { values: v, marks: {} }
 }
 
