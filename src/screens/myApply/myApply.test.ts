@@ -201,6 +201,17 @@ describe('the window', () => {
     w.unmount()
   })
 
+  it('draws a failed list with the empty-state picture and "加载失败，下拉刷新重试", never the empty state', async () => {
+    const { p } = await setUp()
+    p.http.reply('GET', listResource('1'), 0, '')
+    const w = await mountWindow(p, 'myApply')
+    const frame = w.find('[data-frame="myApply"]')
+    expect(frame.find('[data-name="failed"]').text()).toBe('加载失败，下拉刷新重试')
+    expect(frame.find('[data-name="failed"] img').exists()).toBe(true)
+    expect(frame.find('[data-name="empty"]').exists()).toBe(false)
+    w.unmount()
+  })
+
   it('asks for the 已报销 list a second after the frame starts, not at once', async () => {
     const { p, w } = await mounted()
     p.http.reply('GET', listResource('2'), 200, [rec({ AUDIT: '1', PLAYFLAG: '1' })])
