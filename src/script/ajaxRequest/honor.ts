@@ -35,8 +35,8 @@ export type HonorRecord = Record<(typeof RECORD_FIELDS)[number], string>
 
 export type HonorLookup =
   | { ok: true; record: HonorRecord }
-  /** status 0: no answer. `json`: whether the failure body was a JSON object; `message` its `Message`. */
-  | { ok: false; status: number; json: boolean; message: string | undefined }
+  /** status 0: no answer; `message`: the failure body's `Message`. */
+  | { ok: false; status: number; message: string | undefined }
 
 /** The donor's application, asked for by his ID number as stored (encrypted) and his name. */
 export async function ajaxPostGetHonor(
@@ -56,7 +56,7 @@ export async function ajaxPostGetHonor(
     const record = Object.fromEntries(RECORD_FIELDS.map((f) => [f, member(r.data, f)])) as HonorRecord
     return { ok: true, record }
   }
-  return { ok: false, status: r.status, json: r.failure !== undefined, message: failureText(r.failure) }
+  return { ok: false, status: r.status, message: failureText(r.failure) }
 }
 
 export interface CodeItem {
