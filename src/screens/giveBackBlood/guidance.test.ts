@@ -51,4 +51,11 @@ describe('guidance pages', () => {
     p.windows.backKey()
     expect(openWindows(p)).toEqual([])
   })
+
+  it('the application process names the screen the donor finds his application on', async () => {
+    const w = await mountWindow(createTestPlatform(), 'honor_process')
+    const text = w.find('[data-frame="honor_process"]').text()
+    expect(text).toContain('“我的荣誉证”')
+    expect(text).not.toContain('我的申领')
+  })
 })

@@ -16,7 +16,7 @@ async function open(token?: string) {
       .trigger('click')
     await flush()
   }
-  return { p, tap }
+  return { p, w, tap }
 }
 
 describe('settings', () => {
@@ -39,5 +39,15 @@ describe('settings', () => {
     await tap('意见反馈')
     expect(openWindows(p)).toEqual(['setting'])
     expect(p.ui.history).toEqual([])
+  })
+
+  it('shows a chevron only on the entry that leads somewhere', async () => {
+    const { w } = await open('T0')
+    const chevrons = w.findAll('.van-cell').map((c) => [c.text(), c.find('.van-cell__right-icon').exists()])
+    expect(chevrons).toEqual([
+      ['修改密码', true],
+      ['关于我们', false],
+      ['意见反馈', false],
+    ])
   })
 })
