@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CommendationRecord } from '../../platform/broadcasts'
-import { alertsShown, createTestPlatform, flush, nth, type TestPlatform } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import { alertsShown, flush, nth, type TestPlatform } from '../../platform/testing'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { integerPart } from './honor'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const QUERY = 'v1/biz/procommend/get'
 
@@ -18,7 +18,7 @@ const record = (patch: Partial<Record<keyof CommendationRecord, unknown>> = {}) 
 })
 
 async function loggedIn(o: { IDCard?: string | null; token?: string } = {}): Promise<TestPlatform> {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db
     .raw()
@@ -127,7 +127,7 @@ describe('commendation query', () => {
   })
 
   it('asks nothing when the login is gone by the time the screen opens', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await createDatabase(p)
     const { empty } = await open(p)
     expect(p.http.requests).toEqual([])

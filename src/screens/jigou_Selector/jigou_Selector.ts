@@ -1,7 +1,8 @@
 // Owns the institution selector: the cities and their institutions from the stored dictionary,
 // which entries are highlighted, and the answer to the form that opened it.
 import type { KvStore, Platform } from '../../platform/types'
-import { frameOps, type Params } from '../../platform/windows'
+import { frameOps } from '../../platform/windows'
+import type { ScreenParams } from '../registry'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { CITY_COUNT, cityNameKey, institutionCountKey, institutionNameAtKey } from '../../script/storeKeys'
 
@@ -64,7 +65,12 @@ function leave(p: Platform): void {
 }
 
 /** Tapping an institution on screen: the alert, the answer to the opener, and the selector closes. */
-export function choose(p: Platform, params: Params, s: SelectorState, j: number): SelectorState {
+export function choose(
+  p: Platform,
+  params: ScreenParams<'jigou_Selector'>,
+  s: SelectorState,
+  j: number,
+): SelectorState {
   const picked = pickInstitution(s, j)
   if (!picked) return s
   void p.ui.alert(picked.alert)

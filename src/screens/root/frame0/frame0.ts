@@ -1,5 +1,6 @@
 // Owns the home tab: its loading (carousel first, then the five newest headlines), its service
 // entries and where each tap leads.
+import type { WindowName } from '../../../platform/windows'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
@@ -33,7 +34,7 @@ export interface Entry {
   label: string
   icon: EntryName
   /** Opens this window directly, or passes the token gate with this flag. */
-  action: { open: string } | { gate: GateFlag }
+  action: { open: WindowName } | { gate: GateFlag }
 }
 
 export const BLOCKS: ReadonlyArray<{ title: string; entries: readonly Entry[] }> = [
