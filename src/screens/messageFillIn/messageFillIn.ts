@@ -261,12 +261,6 @@ export function fillInDraft(p: Platform, values: () => HuanXueValues) {
 
 export const keptFillIn = (p: Platform) => startFillIn(p.kv, readDraft(p, 'huanxue')?.values)
 
-/** The date picker's choice as the form keeps it. */
-export function enddateOf(date: { year: number; month: number; day: number }): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`
-}
-
 /** The date field's text as the form keeps it: year-month-day as the picker gives it, else none. */
 export function enddateInput(text: string): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : ''
