@@ -11,7 +11,7 @@ import { createDatabase } from '../../script/sqlitehelper/database'
 import { draftKey } from '../../script/storeKeys'
 import { ApiClient } from '../../script/webapi'
 import { logOut } from '../root/frame3/frame3'
-import { agree } from './messageFillIn'
+import { agree } from '../notice/notice'
 import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'

@@ -2,7 +2,7 @@
 // an entry does to them, the fourteen checks of "下一步" and the hand-over to the photo window.
 import type { KvStore, Platform } from '../../platform/types'
 import type { Params } from '../../platform/windows'
-import { draftOwner, draftWriter, keepDraftValues, offerDraft, readDraft } from '../../script/drafts'
+import { draftOwner, draftWriter, keepDraftValues, readDraft } from '../../script/drafts'
 import { change } from '../../script/getPicture'
 import {
   choicesOf,
@@ -218,12 +218,6 @@ export function openHelp(p: Platform, pageName: HelpTopic): void {
 /** "上一步": back to the notice; the entries go with the window. */
 export function back(p: Platform): void {
   p.windows.close('messageFillIn')
-}
-
-/** The notice's "我同意": a kept draft of this login is offered first. */
-export async function agree(p: Platform): Promise<void> {
-  await offerDraft(p, 'huanxue')
-  p.windows.open('messageFillIn', { animation: 'none' })
 }
 
 // ── the draft ──────────────────────────────────────────────────────────────────
