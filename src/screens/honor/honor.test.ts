@@ -126,6 +126,26 @@ describe('commendation query', () => {
     expect(p.ui.state.progress).toBeNull()
   })
 
+  it('with both screens waiting, the national answer never fills the provincial timeline', async () => {
+    const p = await loggedIn()
+    const provincialAnswer = p.http.hold('POST', QUERY)
+    const nationalAnswer = p.http.hold('POST', QUERY)
+    const provincial = await open(p, 'honor')
+    const national = await open(p, 'honor_country')
+    expect(p.http.requests.map((r) => (JSON.parse(String(r.body)) as { typeid: string }).typeid)).toEqual(['1', '2'])
+
+    nationalAnswer.release(200, [record({ REPORTPRIZENAME: '全国无偿献血奉献奖银奖' })])
+    await flush()
+    expect(national.items().map((item) => item[0])).toEqual(['全国无偿献血奉献奖银奖'])
+    expect(provincial.items()).toEqual([])
+    expect(provincial.empty()).toBeUndefined()
+
+    provincialAnswer.release(200, [record()])
+    await flush()
+    expect(provincial.items().map((item) => item[0])).toEqual(['Norvale省无偿献血奉献奖金奖'])
+    expect(national.items().map((item) => item[0])).toEqual(['全国无偿献血奉献奖银奖'])
+  })
+
   it('asks nothing when the login is gone by the time the screen opens', async () => {
     const p = createAppPlatform()
     await createDatabase(p)
