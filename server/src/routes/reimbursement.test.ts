@@ -117,6 +117,19 @@ describe('submitting an application', () => {
     expect(count('reimbursement_documents')).toBe(3)
   })
 
+  // the province keeps UTC+8: its day begins while the UTC date is still the one before
+  it.each([
+    { name: 'today, in the afternoon', at: '2025-06-20T08:00:00Z', date: '2025-06-20', status: 200 },
+    { name: 'today, at 00:30 service time', at: '2025-06-20T16:30:00Z', date: '2025-06-21', status: 200 },
+    { name: 'tomorrow, at 23:30 service time', at: '2025-06-20T15:30:00Z', date: '2025-06-21', status: 400 },
+  ])('takes a date of use of $name by the service’s day', async ({ at, date, status }) => {
+    live.server.clock.current = new Date(at)
+    const res = await submit({ AppModel: appModel({ ENDDATE: date }), InfoModels: fourPictures() })
+    expect(res.statusCode).toBe(status)
+    if (status === 400) expect(res.json()).toEqual({ Message: '用血时间不能晚于今天' })
+    else expect(count('reimbursement_applications')).toBe(1)
+  })
+
   it('keeps ID numbers and bank data out of the database file in plain text', async () => {
     expect((await submit({ AppModel: appModel(), InfoModels: fourPictures() })).statusCode).toBe(200)
     live.server.app.db.pragma('wal_checkpoint(TRUNCATE)')
