@@ -25,7 +25,7 @@ export const publicBase = testSettings.NORVALE_BASE_URL
 
 export const demo = { mobilePhone: '13800000001', password: '演示Demo123' }
 
-export class TestClock {
+class TestClock {
   constructor(public current = new Date('2025-06-20T08:00:00Z')) {}
   readonly read = () => this.current
   advance(ms: number) {
@@ -33,7 +33,7 @@ export class TestClock {
   }
 }
 
-export class RecordingSms {
+class RecordingSms {
   readonly sent: { phone: string; code: string }[] = []
   sendVerificationCode(phone: string, code: string) {
     this.sent.push({ phone, code })
@@ -105,7 +105,7 @@ export function signHeaders(
 }
 
 /** What a browser puts on the wire for base + "/api/" + resource: non-ASCII and spaces escaped, "+" kept. */
-export function wireTarget(resource: string): string {
+function wireTarget(resource: string): string {
   const url = new URL(`http://host/api/${resource}`)
   return url.pathname + url.search
 }

@@ -17,7 +17,7 @@ const officePhones: Record<string, string> = {
   枫澄市: '0611-55502001',
 }
 
-export const supervisionPhone = '0601-55509000'
+const supervisionPhone = '0601-55509000'
 
 export const helpTopics: Record<string, Doc> = {
   多地献血: {

@@ -31,7 +31,7 @@ declare module 'fastify' {
 
 export { pictureKinds, type PictureKind, type PictureRow }
 
-export const maxPictureBytes = 10 * 1024 * 1024
+const maxPictureBytes = 10 * 1024 * 1024
 /** The body room of one picture: 10 MiB in Base64 (13.4 MiB, more with MIME line breaks) and the JSON around it. */
 export const bodyLimitPerPicture = 16 * 1024 * 1024
 /** How long a capability address of an owner's picture opens it. */

@@ -16,7 +16,7 @@ export interface SelectorState {
 }
 
 /** The institutions of the city at position i, as stored under its name. */
-export function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
+function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
   const name = cities[i]
   if (name === undefined) return []
   const n = countOf(kv, institutionCountKey(i))

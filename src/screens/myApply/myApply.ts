@@ -82,7 +82,7 @@ export interface ListView {
 }
 
 /** The 全部 tab's status of a record. */
-export const allStatus: (r: ApplicationRecord) => string = reimbursementState
+const allStatus: (r: ApplicationRecord) => string = reimbursementState
 
 const row = (r: ApplicationRecord, i: number, status: string): ApplyRow => ({
   position: i,

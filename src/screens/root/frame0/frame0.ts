@@ -103,7 +103,7 @@ export function tapCarousel(ctx: ScreenCtx, item: CarouselItem, position: number
   })
 }
 
-export function clickScroll(ctx: ScreenCtx, c: ClickScroll): void {
+function clickScroll(ctx: ScreenCtx, c: ClickScroll): void {
   ctx.p.windows.open('scrollNew', { params: { title: c.titleGroup, url: c.url, NewsId: c.NewsId } })
 }
 
@@ -132,7 +132,7 @@ export async function tapEntry(ctx: ScreenCtx, entry: Entry): Promise<void> {
  * "我要申领" with a token: a donor who has an application is offered his list, one who has none
  * gets the form. So nobody with an application, in whatever state, reaches the form from here.
  */
-export async function openHonorApply(ctx: ScreenCtx): Promise<void> {
+async function openHonorApply(ctx: ScreenCtx): Promise<void> {
   const { p } = ctx
   const user = await getLocalUserName(p)
   if (!user) return
