@@ -5,8 +5,8 @@
 // loaded when the window first opens.
 import { h } from 'vue'
 import type { Doc } from '../content/types'
-import type { Params } from '../platform/windows'
 import type { HonorApplication } from '../script/ajaxRequest/honor'
+import type { HuanXueParams } from '../script/huanxue'
 import {
   opens,
   type FrameParamsOf,
@@ -25,6 +25,7 @@ import type { FillInOps } from './messageFillIn/messageFillIn'
 import type { OnloadOps } from './messageOnload/messageOnload'
 import type { ModifyOps } from './modify_message/modify_message'
 import type { MeOps } from './root/frame3/frame3'
+import type { modifyParams } from './detail_win/detail'
 import type { previewParams } from './honorCard_apply/detail_honor/detail_honor'
 import MainWindow from './root/index.vue'
 
@@ -176,7 +177,7 @@ export const windows = {
   detail_win_two: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
   detail_three: { title: '详细信息', content: () => import('./detail_win/DetailWindow.vue') },
   // the application's values as the detail shows them, by their names
-  modify_message: opens<Params>()({
+  modify_message: opens<ReturnType<typeof modifyParams>>()({
     title: '修改信息',
     content: () => import('./modify_message/ModifyMessageWindow.vue'),
   }),
@@ -198,7 +199,7 @@ export const windows = {
     back: (screen) => backOut(screen.p),
   }),
   // the form's values, by their names
-  messageOnload: opens<Params>()({
+  messageOnload: opens<HuanXueParams>()({
     title: '还血报销',
     content: () => import('./messageOnload/MessageOnloadWindow.vue'),
   }),

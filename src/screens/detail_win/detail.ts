@@ -3,7 +3,6 @@
 // pictures by kind, the footer of each state, cancellation and the way into the modification.
 import type { RefreshEvent } from '../../platform/broadcasts'
 import type { KvStore, Platform } from '../../platform/types'
-import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import {
   ajax_getPictureBySID,
@@ -230,7 +229,7 @@ export async function cancelApplication(ctx: ScreenCtx, s: DetailState): Promise
 export const NOT_MODIFIABLE = '该申请记录不允许进行修改'
 
 /** The modification screen's parameters: what the detail shows, the pictures by kind and the event to send. */
-export function modifyParams(s: DetailState, shown: Shown): Params {
+export function modifyParams(s: DetailState, shown: Shown) {
   return {
     huanxueSID: s.record.SID,
     donorName: shown.donorName,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, openWindows } from '../../platform/testing'
+import { alertsShown, openUnchecked, openWindows } from '../../platform/testing'
 import { summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { sendValue } from '../messageOnload/messageOnload'
 import { askForValues, confirmList, ignoreBackKey, summaryRows, type SummaryRow } from './generateList'
@@ -26,7 +26,8 @@ const values: HuanXueValues = {
 describe('summary list', () => {
   it('asks the photo window below for its values and fills each row by name, whole', () => {
     const p = createAppPlatform()
-    p.windows.open('messageOnload')
+    // the photo window as far as the summary sees it: its operations, without its values
+    openUnchecked(p, 'messageOnload')
     p.windows.registerOps('messageOnload', 'messageOnload', { sendValue: () => sendValue(p, values) })
     p.windows.open('check')
     p.windows.open('generateList')

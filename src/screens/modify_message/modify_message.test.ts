@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, answerDialog, flush, openWindows, type TestPlatform } from '../../platform/testing'
+import { alertsShown, answerDialog, flush, openUnchecked, openWindows, type TestPlatform } from '../../platform/testing'
 import { frameOps, type Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { storeDictionaries } from '../../script/testing'
@@ -50,7 +50,7 @@ async function setUp(patch: Params = {}) {
   const params = { ...base, ...patch }
   p.windows.open('myApply', { animation: 'none' })
   p.windows.open('detail_win', { animation: 'none' })
-  p.windows.open('modify_message', { params, animation: 'none' })
+  openUnchecked(p, 'modify_message', params)
   const ctx: ScreenCtx = { p, client: new ApiClient(p), win: 'modify_message', frame: undefined, params }
   return { p, ctx, state: startModify(params) }
 }
