@@ -104,7 +104,7 @@ export const windows = {
   }),
   // the topic is the title, and goes on to the frame as `name`
   problem: opens<{ pageName: string }>()({
-    title: (params) => params.pageName,
+    title: (params) => params.pageName ?? '',
     frame: 'problem',
     content: () => import('./problem/ProblemFrame.vue'),
     frameParams: (params) => ({ name: params.pageName }),
@@ -221,7 +221,7 @@ export const windows = {
   }),
   // the document's name is the title, and goes on to the frame as `name`
   picModel: opens<{ pageName: string }>()({
-    title: (params) => params.pageName,
+    title: (params) => params.pageName ?? '',
     frame: 'picModel',
     content: () => import('./picModel/PicModelFrame.vue'),
     frameParams: (params) => ({ name: params.pageName }),
