@@ -40,6 +40,10 @@ const belowComponents = {
   group: rooms('screens'),
   message: 'Pieces know no screen: the app hands them the screens they draw.',
 }
+const belowShell = {
+  group: rooms('screens'),
+  message: 'The shell knows no screen: app.ts and the build hand it the registry.',
+}
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.e2e/**'] },
@@ -126,6 +130,11 @@ export default defineConfigWithVueTs(
     files: ['src/components/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowComponents] }] },
+  },
+  {
+    files: ['src/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowShell] }] },
   },
   {
     files: ['src/components/**/*.test.ts'],

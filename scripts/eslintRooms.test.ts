@@ -68,6 +68,12 @@ describe('lint holds the lines between rooms', () => {
       rule: 'rooms/no-other-screen',
     },
     {
+      name: 'the shell importing the registry',
+      file: 'src/shell/planted.ts',
+      code: "export { registry } from '../screens/registry'\n",
+      rule: 'no-restricted-imports',
+    },
+    {
       name: 'the server importing the app',
       file: 'server/src/planted.ts',
       code: "export { crypto } from '../../src/platform/crypto.ts'\n",
