@@ -229,7 +229,7 @@ export const windows = {
 } satisfies Readonly<Record<string, WindowDecl<never>>>
 
 type Declared = typeof windows
-export type WindowNames = keyof Declared
+type WindowNames = keyof Declared
 
 /** The parameters that the frame (or the content) of window `N` reads. */
 export type ScreenParams<N extends WindowNames> = FrameParamsOf<Declared[N]>
