@@ -21,10 +21,10 @@ type Ctx = ScreenCtx<ScreenParams<'honor_onload'>>
 
 export const initialOnload = (): OnloadState => ({ previews: ['', ''], picBase: ['', ''] })
 
-export const MISSING_PICTURES = '请选择相关证件图片，上传完整资料，或等待图片加载完成'
+const MISSING_PICTURES = '请选择相关证件图片，上传完整资料，或等待图片加载完成'
 
 /** The form's values as the window parameters brought them. */
-export function applicationOf(params: Params): HonorApplication {
+function applicationOf(params: Params): HonorApplication {
   const v = (name: keyof HonorApplication) => params[name] ?? ''
   return {
     applyName: v('applyName'),
@@ -41,7 +41,7 @@ export function applicationOf(params: Params): HonorApplication {
 }
 
 /** Whether a slot still lacks an encoded picture (a chosen one may still be on its way). */
-export const isNullOfPicture = (picBase: PicBase) => (picBase[0] ?? '') === '' || (picBase[1] ?? '') === ''
+const isNullOfPicture = (picBase: PicBase) => (picBase[0] ?? '') === '' || (picBase[1] ?? '') === ''
 
 export async function addHonorPicture(ctx: Ctx, state: OnloadState, slot: HonorSlot): Promise<void> {
   const outcome = await chooseHonorPicture(ctx.p, slot, ctx.params.applyPhone ?? '', state)
@@ -61,7 +61,7 @@ export async function restoreHonorPictures(ctx: ScreenCtx, state: OnloadState): 
 }
 
 /** The picture element of a slot, from its stored name and type and its Base64 text. */
-export function slotPicture(ctx: Ctx, picBase: PicBase, slot: HonorSlot): string {
+function slotPicture(ctx: Ctx, picBase: PicBase, slot: HonorSlot): string {
   const { name, type } = readSlot(ctx.p.kv, slot)
   return honorPicInfo(name, type, picBase[slot - 1] ?? '')
 }
@@ -94,7 +94,7 @@ export async function submitHonor(ctx: Ctx, state: OnloadState): Promise<void> {
 }
 
 /** On to the result screen with the delivery way, the address and the city. */
-export function openNextWin(ctx: Ctx): void {
+function openNextWin(ctx: Ctx): void {
   const { getFlag, address, city } = ctx.params
   ctx.p.windows.open('honor_check', { params: { getFlag, address, city } })
 }
