@@ -50,7 +50,7 @@ export function sizeRule(source: PictureSourceKind, honor: boolean, size: number
 const isDocumentFormat = (extension: string) => ['jpg', 'png'].includes(extension.toLowerCase())
 
 /** The name a slot's picture travels under: phone, "-" and the slot number. */
-const pictureName = (phone: string, slot: number) => `${phone}-${slot}`
+export const pictureName = (phone: string, slot: number) => `${phone}-${slot}`
 
 /** The slot's keys in the order they are written. */
 export function slotKeys(pageFlag: PageFlag, slot: number, name: string, type: string): Array<[string, string]> {
@@ -116,7 +116,7 @@ export interface PictureRequest {
 }
 
 /** Encodes a document picture and writes its slot's keys; the screen puts the text into `picBase`. */
-async function getHuanXueImageBase64(
+export async function getHuanXueImageBase64(
   p: Platform,
   o: { index: SlotIndex; path: string; name: string },
 ): Promise<SlotOutcome> {

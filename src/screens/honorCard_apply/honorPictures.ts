@@ -22,7 +22,7 @@ const kept = new WeakMap<Previews, SlotViews>()
  * The pipeline's previews land in the screen's slot, by an address the browser can show; one set
  * per screen, so that of two pictures chosen one after the other the latest wins.
  */
-function slotViews(p: Platform, state: Previews): SlotViews {
+export function slotViews(p: Platform, state: Previews): SlotViews {
   let views = kept.get(state)
   if (!views) {
     const latest = latestPreviews(

@@ -112,7 +112,7 @@ export function listView(type: ListType, list: readonly ApplicationRecord[]): Li
 }
 
 /** A failed request, on every tab: no rows, and the failure in place of the empty state. */
-export const failedView = (): ListView => ({ rows: [], empty: false, failed: true })
+const failedView = (): ListView => ({ rows: [], empty: false, failed: true })
 
 // ── a frame ────────────────────────────────────────────────────────────────────
 
