@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { rooms as roomsPlugin } from './scripts/eslintRooms.mjs'
 
 const browserOnly = [
   'localStorage',
@@ -16,6 +17,14 @@ const browserOnly = [
   'document',
   'window',
 ].map((name) => ({ name, message: 'Browser facilities are reached through the platform layer (src/platform).' }))
+/** The same facilities reached as members of the global object, by any of its names. */
+const browserOnlyMembers = ['globalThis', 'self', 'window'].flatMap((object) =>
+  ['localStorage', 'sessionStorage', 'fetch', 'indexedDB', 'XMLHttpRequest'].map((property) => ({
+    object,
+    property,
+    message: 'Storage and the network are reached through the platform layer (src/platform).',
+  })),
+)
 
 /** An import pattern for every module of the named rooms of src/, by relative path or by "@/". */
 const rooms = (...names) => names.flatMap((name) => [`**/${name}`, `**/${name}/**`])
@@ -30,6 +39,10 @@ const belowPlatform = {
 const belowComponents = {
   group: rooms('screens'),
   message: 'Pieces know no screen: the app hands them the screens they draw.',
+}
+const belowShell = {
+  group: rooms('screens'),
+  message: 'The shell knows no screen: app.ts and the build hand it the registry.',
 }
 
 export default defineConfigWithVueTs(
@@ -64,7 +77,39 @@ export default defineConfigWithVueTs(
     ],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-properties': ['error', ...browserOnlyMembers],
       'no-restricted-imports': ['error', { patterns: [browserPlatform] }],
+    },
+  },
+  {
+    // what two screens share lives in the shared units or the pieces; the registry and the test
+    // helpers beside it stand above every screen's folder
+    files: ['src/screens/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { rooms: roomsPlugin },
+    rules: { 'rooms/no-other-screen': 'error' },
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { rooms: roomsPlugin },
+    rules: {
+      'rooms/no-reach': [
+        'error',
+        {
+          forbid: ['src/'],
+          message: 'The reference server imports nothing of the app; shared pure code lives in common/',
+        },
+      ],
+    },
+  },
+  {
+    files: ['common/**/*.ts'],
+    plugins: { rooms: roomsPlugin },
+    rules: {
+      'rooms/no-reach': [
+        'error',
+        { forbid: ['src/', 'server/'], message: 'common/ is shared by the app and the server, and imports neither' },
+      ],
     },
   },
   {
@@ -87,6 +132,11 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowComponents] }] },
   },
   {
+    files: ['src/shell/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [browserPlatform, belowShell] }] },
+  },
+  {
     files: ['src/components/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [belowComponents] }] },
   },
@@ -100,7 +150,14 @@ export default defineConfigWithVueTs(
           paths: ['vue', 'vant'],
           patterns: [
             {
-              group: [...rooms('screens', 'shell', 'components'), ...browserPlatform.group],
+              group: [
+                ...rooms('screens', 'shell', 'components'),
+                ...browserPlatform.group,
+                'vue/**',
+                'vant/**',
+                '@vue/**',
+                '@vant/**',
+              ],
               message: 'Shared units stay free of Vue, Vant and screens.',
             },
           ],

@@ -117,6 +117,11 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
           extends: true,
           test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
         },
+        {
+          extends: true,
+          // the project's own tooling: the lint rules of the rooms
+          test: { name: 'tools', environment: 'node', include: ['scripts/**/*.test.ts'] },
+        },
       ],
     },
   }

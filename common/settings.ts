@@ -39,7 +39,7 @@ const rules: Record<SettingName, { test: (v: string) => boolean; form: string }>
   NORVALE_MAP_KEY_IOS: { test: (v) => /^[A-Za-z0-9]{32}$/.test(v), form: '32 letters or digits' },
 }
 
-export const settingNames = Object.keys(rules) as SettingName[]
+const settingNames = Object.keys(rules) as SettingName[]
 
 /** Picks the settings out of an environment; throws one message that names every bad setting. */
 export function readSettings(env: Record<string, string | undefined>): Settings {

@@ -2,20 +2,28 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
+/** The first program of that name on PATH, or undefined. */
+export function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name)
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not here; look further along PATH
+    }
+  }
+  return undefined
+}
+
+/** Debian's Chromium on PATH, under either of its names, or undefined. */
+export const chromiumOnPath = () => onPath('chromium') ?? onPath('chromium-browser')
+
 /** Debian's Chromium, never a downloaded one: NORVALE_CHROMIUM names it, or the first on PATH. */
 export function findChromium() {
   if (process.env.NORVALE_CHROMIUM) return process.env.NORVALE_CHROMIUM
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name)
-      try {
-        accessSync(candidate, constants.X_OK)
-        return candidate
-      } catch {
-        // not here; look further along PATH
-      }
-    }
-  }
+  const found = chromiumOnPath()
+  if (found) return found
   throw new Error(
     'No Chromium found on PATH. Install Debian\'s ("apt-get install chromium fonts-noto-cjk") or set NORVALE_CHROMIUM to its path.',
   )

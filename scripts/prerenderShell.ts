@@ -1,4 +1,4 @@
-// Owns the build step that draws the main window into index.html (src/shell/prerender.ts), so that
+// Owns the build step that draws the main window into index.html (src/prerender.ts), so that
 // the first frame paints from HTML and CSS alone, before any of the app's code has run.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type ResolvedConfig } from 'vite'
 
-const ENTRY = 'src/shell/prerender.ts'
+const ENTRY = 'src/prerender.ts'
 
 /**
  * Builds the drawing for Node with the project's own configuration (the same components, the same

@@ -1,13 +1,17 @@
-// Owns `npm test`: the lint and the type-check, every unit, component, server and browser test, and
-// the one closing line "N passed, M failed" that no runner prints in that form. The lint and the
-// type-check count as one check each, so that a rule broken fails the run as a test does.
+// Owns `npm test`: the browser's set-up when the machine lacks it (browserSetup.mjs), the lint and
+// the type-check, every unit, component, server and browser test, and the one closing line
+// "N passed, M failed" that no runner prints in that form. The lint and the type-check count as one
+// check each, so that a rule broken fails the run as a test does.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ensureBrowser } from './browserSetup.mjs'
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
+// before anything runs: a run that cannot reach its browser tests says so first, not at the end
+if (!ensureBrowser()) process.exit(1)
 const reports = mkdtempSync(join(tmpdir(), 'norvale-test-'))
 
 function run(args, env = {}) {

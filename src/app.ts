@@ -4,8 +4,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserPlatform, installBrowserHooks } from './platform/browser'
 import { PlatformKey } from './platform/types'
-import { isScreen } from './screens/registry'
+import { isScreen, registry } from './screens/registry'
+import { RegistryKey } from './shell/windowDecl'
 
 const platform = createBrowserPlatform(isScreen)
 installBrowserHooks(platform)
-createApp(App).provide(PlatformKey, platform).mount('#app')
+createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry).mount('#app')

@@ -60,13 +60,13 @@ export interface Timeouts {
   keepAliveMs: number
 }
 
-export const defaultTimeouts: Timeouts = { requestMs: 300_000, headersMs: 20_000, idleMs: 30_000, keepAliveMs: 5_000 }
+const defaultTimeouts: Timeouts = { requestMs: 300_000, headersMs: 20_000, idleMs: 30_000, keepAliveMs: 5_000 }
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const defaultDistDir = resolve(repoRoot, 'dist')
 
 // Every JSON request is small; picture routes raise this for themselves.
-export const defaultBodyLimit = 64 * 1024
+const defaultBodyLimit = 64 * 1024
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const timeouts = { ...defaultTimeouts, ...options.timeouts }

@@ -7,10 +7,7 @@ import type { Timeouts } from './app.ts'
 import type { CodeLimits } from './routes/enroll.ts'
 import { defaultCodeIntervalMs } from './repositories/verificationCodes.ts'
 
-export function loadEnvironment(
-  rootDir: string,
-  env: NodeJS.ProcessEnv = process.env,
-): Record<string, string | undefined> {
+function loadEnvironment(rootDir: string, env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
   const file = join(rootDir, '.env')
   const fromFile = existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
   return { ...fromFile, ...env }

@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export function failureBody(request: FastifyRequest, message: string): Record<string, string> {
+function failureBody(request: FastifyRequest, message: string): Record<string, string> {
   return request.routeOptions.config?.failureContent ? { Message: message, Content: message } : { Message: message }
 }
 

@@ -4,6 +4,7 @@ import { createCipheriv, createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Settings } from '../../common/settings.ts'
 import { accessKeysOf, signedHeaders } from '../../common/signing.ts'
@@ -24,7 +25,7 @@ export const publicBase = testSettings.NORVALE_BASE_URL
 
 export const demo = { mobilePhone: '13800000001', password: '演示Demo123' }
 
-export class TestClock {
+class TestClock {
   constructor(public current = new Date('2025-06-20T08:00:00Z')) {}
   readonly read = () => this.current
   advance(ms: number) {
@@ -32,7 +33,7 @@ export class TestClock {
   }
 }
 
-export class RecordingSms {
+class RecordingSms {
   readonly sent: { phone: string; code: string }[] = []
   sendVerificationCode(phone: string, code: string) {
     this.sent.push({ phone, code })
@@ -104,7 +105,7 @@ export function signHeaders(
 }
 
 /** What a browser puts on the wire for base + "/api/" + resource: non-ASCII and spaces escaped, "+" kept. */
-export function wireTarget(resource: string): string {
+function wireTarget(resource: string): string {
   const url = new URL(`http://host/api/${resource}`)
   return url.pathname + url.search
 }
@@ -186,4 +187,38 @@ export async function login(server: TestServer, phone: string, password: string)
   const res = await call(server, 'POST', 'v1/crm/enroll/userlogin', { body: loginBody(phone, password) })
   if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`)
   return res.json().LoginToken
+}
+
+/** The server of each test, and the demo donor's token on it. */
+export interface LoggedIn {
+  readonly server: TestServer
+  readonly token: string
+}
+
+/**
+ * A fresh server for every test of the calling file (or `describe`), the demo donor logged in on
+ * it, closed after the test: `const live = loggedInServer()`, then `live.server`, `live.token`.
+ */
+export function loggedInServer(): LoggedIn {
+  let current: { server: TestServer; token: string } | undefined
+  beforeEach(async () => {
+    const server = await startServer()
+    current = { server, token: await login(server, demo.mobilePhone, demo.password) }
+  })
+  afterEach(async () => {
+    await current?.server.close()
+    current = undefined
+  })
+  const now = () => {
+    if (!current) throw new Error('the logged-in server exists only while a test runs')
+    return current
+  }
+  return {
+    get server() {
+      return now().server
+    },
+    get token() {
+      return now().token
+    },
+  }
 }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 
 export const CODE_READY_COLOR = '#27CFC1'
 export const CODE_GREY_COLOR = '#808A87'
-export const CODE_LABEL = '验证码'
+const CODE_LABEL = '验证码'
 const SECONDS = 60
 
 export type CodePhase = 'ready' | 'waiting' | 'counting'

@@ -8,12 +8,12 @@ export interface ScrollMetrics {
 }
 
 // Threshold 0; one pixel absorbs the rounding of fractional layouts.
-export const atBottom = (m: ScrollMetrics): boolean => m.scrollTop + m.clientHeight >= m.scrollHeight - 1
+const atBottom = (m: ScrollMetrics): boolean => m.scrollTop + m.clientHeight >= m.scrollHeight - 1
 
 /** A pause between wheel events that starts a new push. */
-export const WHEEL_GESTURE_GAP = 400
+const WHEEL_GESTURE_GAP = 400
 /** How far a finger must push up at the bottom to count. */
-export const TOUCH_PUSH = 40
+const TOUCH_PUSH = 40
 
 export class BottomDetector {
   private lastTop = 0

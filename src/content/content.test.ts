@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chineseNumber, regulation } from './build'
-import { norvaleCities } from './cities'
+import { norvaleCities } from '../../common/cities'
 import { honorRule, repayNotice } from './guidance'
 import { helpTopics } from './help'
 import { loadPolicy, policyTitles } from './policy'

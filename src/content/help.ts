@@ -1,5 +1,5 @@
 // Owns the help texts behind the small help marks of the application forms, keyed by topic name.
-import { norvaleCities } from './cities'
+import { norvaleCities } from '../../common/cities'
 import type { Doc } from './types'
 
 // Fictional numbers: the 06xx area codes are unassigned and every local number starts with 5550.
@@ -17,7 +17,7 @@ const officePhones: Record<string, string> = {
   枫澄市: '0611-55502001',
 }
 
-export const supervisionPhone = '0601-55509000'
+const supervisionPhone = '0601-55509000'
 
 export const helpTopics: Record<string, Doc> = {
   多地献血: {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { frameOps, WindowManager } from './windows'
+import { frameOps, WindowManager, type AnyWindows } from './windows'
 import { nth } from './testing'
 
-const names = (w: WindowManager) => w.stack.map((e) => e.name)
-const manager = () => new WindowManager((n) => n !== 'later')
+const names = (w: WindowManager<AnyWindows>) => w.stack.map((e) => e.name)
+// names and parameters of no screen: the manager stands below every screen
+const manager = () => new WindowManager<AnyWindows>((n) => n !== 'later')
 
 describe('window manager', () => {
   it('stacks windows over root and ignores windows without a screen', () => {

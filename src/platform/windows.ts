@@ -1,25 +1,44 @@
 // Owns the window stack, the operations that loaded frames offer, broadcast events and the back key.
-// It is plain state: shell/WindowStack.vue draws it, tests drive it. Event names and payloads, and
-// frame operations by window and frame, are typed: an unknown name is a compile error.
+// It is plain state: shell/WindowStack.vue draws it, tests drive it. Window names and their
+// parameters, event names and payloads, and frame operations by window and frame, are typed: an
+// unknown name or a missing parameter is a compile error.
 import { shallowReactive } from 'vue'
 import type { BroadcastEvents, BroadcastName } from './broadcasts'
 
 export type Animation = 'none' | 'movein' | 'fade'
 export type Params = Readonly<Record<string, string | undefined>>
 
-export interface WindowEntry {
+export interface WindowEntry<M = WindowParamsMap> {
   id: number
-  name: string
+  name: WindowName<M> | typeof ROOT
   params: Params
   animation: Animation
   /** Bumped by reload, so the window's screen starts afresh. */
   generation: number
 }
 
-export interface OpenOptions {
-  params?: Params
+export interface OpenOptions<P = Params> {
+  params?: P
   animation?: Animation
 }
+
+/**
+ * The parameters each window opens with, by window name. screens/registry.ts derives it from its
+ * declarations and merges it in here, so that this module knows no screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface WindowParamsMap {}
+
+/** Any name and any parameters: for tests of the window manager itself, which stands below every screen. */
+export type AnyWindows = Record<string, Params>
+
+/** The name of a window over the main one. */
+export type WindowName<M = WindowParamsMap> = keyof M & string
+/** The parameters window `N` opens with. */
+export type ParamsOf<N, M = WindowParamsMap> = N extends keyof M ? M[N] : never
+
+/** What `open` takes after the name: the options, which must carry the parameters a window cannot open without. */
+type OpenArgs<P> = Record<never, never> extends P ? [o?: OpenOptions<P>] : [o: OpenOptions<P> & { params: P }]
 
 type Op = (...args: never[]) => unknown
 type Handler = (payload: unknown) => void
@@ -50,10 +69,10 @@ export type Listen = <E extends BroadcastName>(event: E, handler: (payload: Broa
 /** What a window's back-key handler decides: 'ignore' keeps the window and does nothing. */
 export type BackHandler = () => void | 'ignore'
 
-export const ROOT = 'root'
+export const ROOT = 'root' as const
 
-export class WindowManager {
-  readonly stack = shallowReactive<WindowEntry[]>([])
+export class WindowManager<M extends object = WindowParamsMap> {
+  readonly stack = shallowReactive<WindowEntry<M>[]>([])
   /** Per entry id: the animation it closes with. */
   readonly closing = shallowReactive(new Map<number, Animation>())
   private nextId = 1
@@ -66,25 +85,25 @@ export class WindowManager {
     this.stack.push({ id: this.nextId++, name: ROOT, params: {}, animation: 'none', generation: 0 })
   }
 
-  get top(): WindowEntry {
+  get top(): WindowEntry<M> {
     const top = this.stack.at(-1)
     if (!top) throw new Error('the main window is always open')
     return top
   }
 
-  isOpen(name: string): boolean {
+  isOpen(name: WindowName<M> | typeof ROOT): boolean {
     return this.stack.some((w) => w.name === name)
   }
 
   /** Opens a window on top; a window of that name already open comes to the top with the new parameters. */
-  open(name: string, o: OpenOptions = {}): boolean {
+  open<N extends WindowName<M>>(name: N, ...[o = {}]: OpenArgs<ParamsOf<N, M>>): boolean {
     if (name === ROOT || !this.known(name)) return false
     const at = this.stack.findIndex((w) => w.name === name)
     if (at >= 0) this.remove(at)
     this.stack.push({
       id: this.nextId++,
       name,
-      params: { ...o.params },
+      params: { ...(o.params as Params | undefined) },
       animation: o.animation ?? 'movein',
       generation: 0,
     })
@@ -92,7 +111,7 @@ export class WindowManager {
   }
 
   /** Closes the named window, or the top one; the main window never closes. */
-  close(name?: string, animation: Animation = 'movein'): void {
+  close(name?: WindowName<M> | typeof ROOT, animation: Animation = 'movein'): void {
     const at = name === undefined ? this.stack.length - 1 : this.stack.findIndex((w) => w.name === name)
     const entry = this.stack[at]
     if (at <= 0 || !entry) return
@@ -101,14 +120,14 @@ export class WindowManager {
   }
 
   /** Closes every window above the named one. */
-  closeTo(name: string): void {
+  closeTo(name: WindowName<M> | typeof ROOT): void {
     const at = this.stack.findIndex((w) => w.name === name)
     if (at < 0) return
     while (this.stack.length - 1 > at) this.remove(this.stack.length - 1)
   }
 
   /** The window starts over: its screens are built anew with the same parameters. */
-  reload(name: string): void {
+  reload(name: WindowName<M> | typeof ROOT): void {
     const at = this.stack.findIndex((w) => w.name === name)
     const entry = this.stack[at]
     if (entry) this.stack.splice(at, 1, { ...entry, generation: entry.generation + 1 })
@@ -179,8 +198,8 @@ export class WindowManager {
  * A typed handle on frame `frame` of window `win`: `frameOps(p, 'root', 'frame3').userInfo(name,
  * phone)`. Each call reaches the frame as loaded at that moment, and does nothing while it is not.
  */
-export function frameOps<W extends string, F extends string>(
-  p: { windows: WindowManager },
+export function frameOps<W extends string, F extends string, M extends object = WindowParamsMap>(
+  p: { windows: WindowManager<M> },
   win: W,
   frame: F,
 ): FrameHandle<W, F> {

@@ -1,13 +1,14 @@
 // Owns what screen logic receives from its screen: the platform, its own API client, its names
 // and parameters. Plain values: logic that takes a ScreenCtx runs in tests without Vue.
 import type { Platform } from '../platform/types'
-import type { Params } from '../platform/windows'
+import type { Params, ROOT, WindowName } from '../platform/windows'
 import type { ApiClient } from './webapi'
 
-export interface ScreenCtx {
+/** `P`: the parameters the screen reads, `ScreenParams<'login'>` of screens/registry.ts for a typed screen. */
+export interface ScreenCtx<P extends Params = Params> {
   p: Platform
   client: ApiClient
-  win: string
+  win: WindowName | typeof ROOT
   frame: string | undefined
-  params: Params
+  params: P
 }

@@ -13,20 +13,20 @@ export type PictureSourceKind = 'album' | 'camera'
 /** What the screens pass: 0 to 3 for the reimbursement slots, 5 and 6 for the honor card's. */
 export type SlotIndex = 0 | 1 | 2 | 3 | 5 | 6
 
-export const ALBUM_AT_LEAST_ABOVE = 102400
-export const ALBUM_AT_MOST = 2097152
+const ALBUM_AT_LEAST_ABOVE = 102400
+const ALBUM_AT_MOST = 2097152
 
-export const TOO_SMALL = '请传大于100KB的图片'
-export const TOO_LARGE = '请上传小于2M的图片！'
-export const WRONG_FORMAT = '请选择符合格式要求的图片类型(.jpg或.png格式)'
-export const NO_CAMERA_PICTURE = '请选择符合格式的证件图片(.jpg或.png)'
-export const NO_ATTRIBUTES = '获取图片压缩时出错'
-export const LOADING_TITLE = '图片加载中...'
+const TOO_SMALL = '请传大于100KB的图片'
+const TOO_LARGE = '请上传小于2M的图片！'
+const WRONG_FORMAT = '请选择符合格式要求的图片类型(.jpg或.png格式)'
+const NO_CAMERA_PICTURE = '请选择符合格式的证件图片(.jpg或.png)'
+const NO_ATTRIBUTES = '获取图片压缩时出错'
+const LOADING_TITLE = '图片加载中...'
 
 /** The application a slot index belongs to. */
-export const isHonorIndex = (index: SlotIndex) => index === 5 || index === 6
+const isHonorIndex = (index: SlotIndex) => index === 5 || index === 6
 /** The slot number: index + 1 for the reimbursement slots, index − 4 for the honor card's. */
-export const slotOf = (index: SlotIndex): number => (isHonorIndex(index) ? index - 4 : index + 1)
+const slotOf = (index: SlotIndex): number => (isHonorIndex(index) ? index - 4 : index + 1)
 /** The page flag a slot index belongs to. */
 export const pageFlagOf = (index: SlotIndex): PageFlag => (isHonorIndex(index) ? 1 : 2)
 
@@ -47,7 +47,7 @@ export function sizeRule(source: PictureSourceKind, honor: boolean, size: number
 }
 
 /** The album takes jpg and png in any letter case. */
-export const isDocumentFormat = (extension: string) => ['jpg', 'png'].includes(extension.toLowerCase())
+const isDocumentFormat = (extension: string) => ['jpg', 'png'].includes(extension.toLowerCase())
 
 /** The name a slot's picture travels under: phone, "-" and the slot number. */
 export const pictureName = (phone: string, slot: number) => `${phone}-${slot}`
@@ -67,7 +67,7 @@ export function slotKeys(pageFlag: PageFlag, slot: number, name: string, type: s
 }
 
 /** The slot's place in the screen's `picBase`. */
-export const picBaseIndex = (pageFlag: PageFlag, slot: number) => (pageFlag === 1 ? (slot === 1 ? 0 : 1) : slot - 1)
+const picBaseIndex = (pageFlag: PageFlag, slot: number) => (pageFlag === 1 ? (slot === 1 ? 0 : 1) : slot - 1)
 
 /** A screen's Base64 texts by slot place; '' is a slot without an encoded picture. */
 export type PicBase = readonly string[]
@@ -134,7 +134,7 @@ export async function getHuanXueImageBase64(
  * Modes "2" and "3": re-encodes at quality 0.7 into folder_picture_huanxue as name-slot.extension,
  * shows the copy in the slot's preview, then encodes it.
  */
-export async function compressDocumentPicture(
+async function compressDocumentPicture(
   p: Platform,
   o: { index: SlotIndex; name: string; extension: string; path: string; views: SlotViews },
 ): Promise<SlotOutcome> {

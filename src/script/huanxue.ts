@@ -88,9 +88,12 @@ export function ordered(v: HuanXueValues, order: readonly HuanXueField[]): HuanX
  * The photo window's opening parameters: each value under its own name, as it is, so that a value
  * holding a comma or any other character arrives whole.
  */
-export function toWindowParams(v: HuanXueValues): Params {
-  return Object.fromEntries(OPENING_ORDER.map((k) => [k, String(v[k])]))
+export function toWindowParams(v: HuanXueValues): HuanXueParams {
+  return Object.fromEntries(OPENING_ORDER.map((k) => [k, String(v[k])])) as HuanXueParams
 }
+
+/** The photo window's opening parameters: every value, as text. */
+export type HuanXueParams = Readonly<Record<HuanXueField, string>>
 
 /** Reads the opening parameters back; a missing one is empty. */
 export function fromWindowParams(params: Params): HuanXueValues {

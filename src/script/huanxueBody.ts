@@ -55,7 +55,7 @@ export function sentSlots(relation: string): number[] {
 export const ENCRYPTED = ['USECERTIFICATEID', 'CERTIFICATEID', 'BANK', 'BANKACCOUNT', 'BANGACCOUNTNAME'] as const
 export type EncryptedFields = Record<(typeof ENCRYPTED)[number], string>
 
-export function encryptFields(crypto: Crypto, v: BloodAppValues): EncryptedFields {
+function encryptFields(crypto: Crypto, v: BloodAppValues): EncryptedFields {
   return Object.fromEntries(ENCRYPTED.map((m) => [m, des3(crypto, v[m])])) as EncryptedFields
 }
 

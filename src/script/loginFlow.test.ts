@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { ROOT, WindowName } from '../platform/windows'
 import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform, nth } from '../platform/testing'
 import { des3 } from './datahelper'
 import { userlogin } from './loginFlow'
@@ -12,7 +13,7 @@ const USER = {
   HeadPicUrl: 'http://pics/head/1.jpg',
 }
 
-const ctxOf = (p: TestPlatform, win = 'login') => screenCtx(p, win)
+const ctxOf = (p: TestPlatform, win: WindowName | typeof ROOT = 'login') => screenCtx(p, win)
 
 const meTab = recordMeTab
 

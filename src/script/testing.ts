@@ -2,13 +2,14 @@
 // platform, a Me tab that records what it is told, and the rows of the local database.
 import type { TestPlatform } from '../platform/testing'
 import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from './ajaxRequest/dictionaries'
+import type { ROOT, WindowName } from '../platform/windows'
 import type { ScreenCtx } from './context'
 import { createDatabase } from './sqlitehelper/database'
 import { ApiClient } from './webapi'
 import { OPEN_FLAG } from './storeKeys'
 
 /** The context a window's (or frame's) logic runs in, with its own client and an empty current token. */
-export function screenCtx(p: TestPlatform, win: string, frame?: string): ScreenCtx {
+export function screenCtx(p: TestPlatform, win: WindowName | typeof ROOT, frame?: string): ScreenCtx {
   return { p, client: new ApiClient(p), win, frame, params: {} }
 }
 

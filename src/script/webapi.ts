@@ -111,7 +111,7 @@ export function createHeader(
 }
 
 /** The signed headers of a request that leaves now, with the screen's current token of this moment. */
-export function sendHeader(p: Platform, token: string, resource: string, method: HttpMethod): Array<[string, string]> {
+function sendHeader(p: Platform, token: string, resource: string, method: HttpMethod): Array<[string, string]> {
   return createHeader(p.crypto, method, resource, token, p.clock.now())
 }
 

@@ -21,7 +21,7 @@ async function open(decl: Partial<WindowDecl>, params: Params = {}) {
     props: { decl: { title: '样例', content: async () => ShowParams, ...decl } },
   })
   await flush()
-  const entry = p.windows.stack.find((e) => e.name === 'sample')!
+  const entry = p.windows.stack.find((e) => (e.name as string) === 'sample')!
   const arrow = () => w.find('.van-nav-bar__left').trigger('click')
   return { p, w, entry, arrow }
 }

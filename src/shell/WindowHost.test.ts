@@ -1,11 +1,10 @@
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform } from '../platform/testing'
-import { mountWindow } from './mountWindow'
+import { createAppPlatform, mountWindow } from '../screens/testing'
 
 describe('window host', () => {
   it('makes a covered window inert and hidden from assistive technology until it is on top again', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const login = await mountWindow(p, 'login')
     expect(login.attributes('inert')).toBeUndefined()
     const enroll = await mountWindow(p, 'enroll')
@@ -20,7 +19,7 @@ describe('window host', () => {
   })
 
   it('gives a window over the main one its header and main landmarks, with the frame inside main', async () => {
-    const w = await mountWindow(createTestPlatform(), 'login')
+    const w = await mountWindow(createAppPlatform(), 'login')
     expect(w.findAll(':scope > *').map((e) => e.element.tagName)).toEqual(['HEADER', 'MAIN'])
     expect(w.find('header').text()).toBe('登录')
     expect(w.find('main [data-frame="login_frame"]').exists()).toBe(true)

@@ -5,7 +5,7 @@ const DOM_NAMES = /\s(?:data-(?:win|frame|group|tab|name|id|phase))="[^"]*"/g
 // Vue's markers of fragments and of absent branches, which only hydration reads
 const SSR_MARKERS = /<!--[[\]]?-->/g
 
-export const SHELL_NAME = 'root'
+const SHELL_NAME = 'root'
 
 export function markAsShell(windowMarkup: string): string {
   const html = windowMarkup.replace(SSR_MARKERS, '').replace(DOM_NAMES, '').trim()

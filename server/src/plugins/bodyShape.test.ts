@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type TestServer, call, demo, login, loginBody, signHeaders, startServer } from '../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { call, demo, loginBody, signHeaders, loggedInServer } from '../../test/harness.ts'
 import { defaultBodyShape, shapeFault } from './bodyShape.ts'
 
 const picture = { ...defaultBodyShape, maxLargeStrings: 1 }
@@ -41,19 +41,13 @@ describe('the shape of a body, read before it is parsed', () => {
 })
 
 describe('hostile bodies', () => {
-  let server: TestServer
-  let token: string
-  beforeEach(async () => {
-    server = await startServer()
-    token = await login(server, demo.mobilePhone, demo.password)
-  })
-  afterEach(() => server.close())
+  const live = loggedInServer()
 
   it('16 MB of nested brackets to the head-picture route are refused before the parser sees them', async () => {
-    const res = await server.app.inject({
+    const res = await live.server.app.inject({
       method: 'POST',
       url: '/api/v1/crm/enroll/headpic',
-      headers: signHeaders('POST', 'v1/crm/enroll/headpic', token, server.clock.current),
+      headers: signHeaders('POST', 'v1/crm/enroll/headpic', live.token, live.server.clock.current),
       payload: '['.repeat(16 * 1024 * 1024 - 16),
     })
     expect(res.statusCode).toBe(400)
@@ -62,17 +56,20 @@ describe('hostile bodies', () => {
 
   it('the head-picture route takes one long text, its picture, and no second one', async () => {
     const long = 'A'.repeat(100_000)
-    const res = await call(server, 'POST', 'v1/crm/enroll/headpic', { token, body: { PicStream: long, PicType: long } })
+    const res = await call(live.server, 'POST', 'v1/crm/enroll/headpic', {
+      token: live.token,
+      body: { PicStream: long, PicType: long },
+    })
     expect(res.json()).toEqual({ Message: '请求内容的结构有误' })
   })
 
   it('a small route takes no deep nesting either, and still reads its own flat body', async () => {
-    const deep = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+    const deep = await call(live.server, 'POST', 'v1/crm/enroll/userlogin', {
       body: { ...loginBody(demo.mobilePhone, demo.password), x: [[[[[[[1]]]]]]] },
     })
     expect(deep.statusCode).toBe(400)
     expect(deep.json()).toEqual({ Message: '请求内容的结构有误' })
-    const flat = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+    const flat = await call(live.server, 'POST', 'v1/crm/enroll/userlogin', {
       body: loginBody(demo.mobilePhone, demo.password),
     })
     expect(flat.statusCode).toBe(200)

@@ -34,7 +34,7 @@ export const defaultBodyShape: BodyShape = { maxDepth: 6, maxStructureBytes: 64 
  * bytes that matter (quotes, backslashes, brackets) are ASCII, which never occurs inside a
  * multi-byte UTF-8 character, so chunks may end anywhere.
  */
-export class ShapeScanner {
+class ShapeScanner {
   private depth = 0
   private structure = 0
   private large = 0

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin'
 import { constants } from 'node:zlib'
 
 /** Answers shorter than this go as they are: the framing would cost about what it saves. */
-export const COMPRESS_FROM_BYTES = 1024
+const COMPRESS_FROM_BYTES = 1024
 
 export const compressionPlugin = fp(
   async (app) => {

@@ -18,7 +18,6 @@ import {
   type PictureRepository,
   type PictureRow,
   contentTypes,
-  defaultUploadLimits,
   pictureKinds,
   publicPictureKinds,
   uploadLimitsOf,
@@ -32,9 +31,7 @@ declare module 'fastify' {
 
 export { pictureKinds, type PictureKind, type PictureRow }
 
-export const maxPictureBytes = 10 * 1024 * 1024
-/** The pixel limit of the kinds that set none of their own. */
-export const maxPicturePixels = defaultUploadLimits.maxPixels
+const maxPictureBytes = 10 * 1024 * 1024
 /** The body room of one picture: 10 MiB in Base64 (13.4 MiB, more with MIME line breaks) and the JSON around it. */
 export const bodyLimitPerPicture = 16 * 1024 * 1024
 /** How long a capability address of an owner's picture opens it. */

@@ -7,11 +7,11 @@ import { API_VERSION, canonicalString, parseHttpDate } from '../../../common/sig
 import { hmacSha1Base64 } from '../crypto/hmac.ts'
 import { ApiError } from '../errors.ts'
 
-export const maxClockSkewMs = 15 * 60 * 1000
+const maxClockSkewMs = 15 * 60 * 1000
 
 type Keys = Pick<Settings, 'NORVALE_ACCESS_KEY_ID' | 'NORVALE_ACCESS_KEY_SECRET'>
 
-export function signatureOf(keys: Keys, text: string): string {
+function signatureOf(keys: Keys, text: string): string {
   return hmacSha1Base64(keys.NORVALE_ACCESS_KEY_SECRET, text)
 }
 
@@ -37,7 +37,7 @@ const headerText = (request: FastifyRequest, name: string): string | undefined =
   return typeof v === 'string' ? v : undefined
 }
 
-export function checkSignature(request: FastifyRequest, keys: Keys, now: number) {
+function checkSignature(request: FastifyRequest, keys: Keys, now: number) {
   const authorization = headerText(request, 'authorization')
   const prefix = `QX ${keys.NORVALE_ACCESS_KEY_ID}:`
   if (!authorization?.startsWith(prefix)) throw new ApiError(401, '请求签名无效')

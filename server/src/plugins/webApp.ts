@@ -9,7 +9,7 @@ import { basename } from 'node:path'
  * sets inline styles. The server's base address is named as well as 'self', so that pictures and API
  * calls still load when the page was opened under another name of the same host (localhost, say).
  */
-export function contentSecurityPolicy(publicBase: string): string {
+function contentSecurityPolicy(publicBase: string): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",

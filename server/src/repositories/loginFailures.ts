@@ -1,8 +1,8 @@
 // Owns the record of wrong passwords per phone, which slows down guessing.
 import type { Database } from 'better-sqlite3'
 
-export const failureWindowMs = 15 * 60 * 1000
-export const maxFailures = 5
+const failureWindowMs = 15 * 60 * 1000
+const maxFailures = 5
 
 export class LoginFailureRepository {
   constructor(private readonly db: Database) {}

@@ -38,7 +38,7 @@ export interface UploadLimits {
 }
 
 /** Far above what the phones' cameras take in their usual modes; a picture of more is a memory bomb for whoever shows it. */
-export const defaultUploadLimits: UploadLimits = { formats: ['jpg', 'png', 'gif'], maxPixels: 100_000_000 }
+const defaultUploadLimits: UploadLimits = { formats: ['jpg', 'png', 'gif'], maxPixels: 100_000_000 }
 
 export function uploadLimitsOf(kind: PictureKind): UploadLimits {
   const own: { access: string } & Partial<UploadLimits> = pictureKinds[kind]

@@ -2,9 +2,9 @@
 import type { Database } from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
 
-export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
+const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000
 /** A donor logged in on more phones than this loses the oldest login first. */
-export const maxSessionsPerUser = 10
+const maxSessionsPerUser = 10
 
 const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
 

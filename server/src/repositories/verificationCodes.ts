@@ -5,10 +5,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 export type CodeType = '0' | '1'
 export type CodeCheck = 'ok' | 'none' | 'expired' | 'exhausted' | 'wrong'
 
-export const codeLifetimeMs = 5 * 60 * 1000
+const codeLifetimeMs = 5 * 60 * 1000
 /** One code per phone a minute, unless the server is started with another interval. */
 export const defaultCodeIntervalMs = 60 * 1000
-export const maxWrongTries = 5
+const maxWrongTries = 5
 
 interface CodeRow {
   id: number

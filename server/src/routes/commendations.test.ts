@@ -1,30 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type TestServer, call, demo, des3, enrollBody, login, requestCode, startServer } from '../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { call, des3, enrollBody, login, requestCode, startServer, loggedInServer } from '../../test/harness.ts'
 
 // The demo donor's number, as the seed gives it (see plugins/seed.ts).
 const demoIdNumber = '730102199003071235'
 const otherPhone = '13912345678'
 const otherIdNumber = '11010519491231002X'
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await login(server, demo.mobilePhone, demo.password)
-})
-afterEach(() => server.close())
+const live = loggedInServer()
 
-const query = (body: unknown, t = token) => call(server, 'POST', 'v1/biz/procommend/get', { token: t, body })
-const asked = (typeid: string, idNumber = demoIdNumber, t = token) =>
+const query = (body: unknown, t = live.token) => call(live.server, 'POST', 'v1/biz/procommend/get', { token: t, body })
+const asked = (typeid: string, idNumber = demoIdNumber, t = live.token) =>
   query({ certificateID: des3(idNumber), typeid, certificatetype: '1' }, t)
 
 async function registerOther(idNumber = otherIdNumber): Promise<string> {
-  const code = await requestCode(server, otherPhone, '0')
-  const res = await call(server, 'POST', 'v1/crm/enroll/userenroll', {
+  const code = await requestCode(live.server, otherPhone, '0')
+  const res = await call(live.server, 'POST', 'v1/crm/enroll/userenroll', {
     body: enrollBody({ phone: otherPhone, password: 'other123', code, idNumber }),
   })
   expect(res.statusCode).toBe(200)
-  return login(server, otherPhone, 'other123')
+  return login(live.server, otherPhone, 'other123')
 }
 
 describe('commendation query', () => {
@@ -53,7 +47,7 @@ describe('commendation query', () => {
   it("refuses another donor's ID number with 403 and Message, both ways round", async () => {
     const otherToken = await registerOther()
     for (const [idNumber, t] of [
-      [otherIdNumber, token],
+      [otherIdNumber, live.token],
       [demoIdNumber, otherToken],
     ] as const) {
       const res = await asked('1', idNumber, t)
@@ -89,8 +83,8 @@ describe('commendation query', () => {
   })
 
   it('seeds the demo records once: a restart on the same data adds none', async () => {
-    await server.app.close()
-    const again = await startServer({ dataDir: server.dataDir })
+    await live.server.app.close()
+    const again = await startServer({ dataDir: live.server.dataDir })
     try {
       const count = again.app.db.prepare('SELECT count(*) AS n FROM commendations').get() as { n: number }
       expect(count.n).toBe(6)

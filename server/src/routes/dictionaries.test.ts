@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { norvaleCities } from '../../../src/content/cities.ts'
+import { norvaleCities } from '../../../common/cities.ts'
 import { type TestServer, call, startServer } from '../../test/harness.ts'
 
 let server: TestServer

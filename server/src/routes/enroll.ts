@@ -126,7 +126,7 @@ export interface CodeLimits {
   perMinute: number
 }
 
-export const defaultCodeLimits: CodeLimits = { perClientPerMinute: 10, perMinute: 120 }
+const defaultCodeLimits: CodeLimits = { perClientPerMinute: 10, perMinute: 120 }
 
 export interface EnrollOptions {
   /** How long a phone waits between two codes. */

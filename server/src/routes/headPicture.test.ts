@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type TestServer, call, demo, login, publicBase, startServer } from '../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { call, demo, publicBase, loggedInServer } from '../../test/harness.ts'
 import { pngOf } from '../../test/pictures.ts'
 
 // The smallest files of each kind that a phone might send.
@@ -24,23 +24,18 @@ function gifClaiming(width: number, height: number): Buffer {
   return bytes
 }
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await login(server, demo.mobilePhone, demo.password)
-})
-afterEach(() => server.close())
+const live = loggedInServer()
 
-const upload = (stream: string, t = token, type = 'jpg') =>
-  call(server, 'POST', 'v1/crm/enroll/headpic', {
+const upload = (stream: string, t = live.token, type = 'jpg') =>
+  call(live.server, 'POST', 'v1/crm/enroll/headpic', {
     token: t,
     body: { PicType: type, PicStream: stream, PicFileName: demo.mobilePhone },
   })
 
-const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
+const served = (url: string) => live.server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
 
-const headUrl = async () => (await call(server, 'GET', 'v1/crm/enroll/getuser', { token })).json().HeadPicUrl as string
+const headUrl = async () =>
+  (await call(live.server, 'GET', 'v1/crm/enroll/getuser', { token: live.token })).json().HeadPicUrl as string
 
 describe('head picture upload', () => {
   it.each([
@@ -70,7 +65,7 @@ describe('head picture upload', () => {
     expect(second).not.toBe(first)
     expect(await headUrl()).toBe(second)
     expect((await served(first)).statusCode).toBe(404)
-    const files = readdirSync(join(server.dataDir, 'pictures'))
+    const files = readdirSync(join(live.server.dataDir, 'pictures'))
     expect(files.filter((f) => !f.endsWith('.svg'))).toEqual([second.split('/').at(-1)])
   })
 
@@ -134,7 +129,9 @@ describe('head picture upload', () => {
   })
 
   it('other routes keep the small body limit', async () => {
-    const res = await call(server, 'POST', 'v1/crm/enroll/userlogin', { body: { MobilePhone: 'x'.repeat(100 * 1024) } })
+    const res = await call(live.server, 'POST', 'v1/crm/enroll/userlogin', {
+      body: { MobilePhone: 'x'.repeat(100 * 1024) },
+    })
     expect(res.statusCode).toBe(413)
   })
 
@@ -145,8 +142,8 @@ describe('head picture upload', () => {
     const res = await upload(png.toString('base64'), t)
     expect(res.statusCode).toBe(401)
     expect(
-      existsSync(join(server.dataDir, 'pictures')) &&
-        readdirSync(join(server.dataDir, 'pictures')).every((f) => f.endsWith('.svg')),
+      existsSync(join(live.server.dataDir, 'pictures')) &&
+        readdirSync(join(live.server.dataDir, 'pictures')).every((f) => f.endsWith('.svg')),
     ).toBe(true)
   })
 })

@@ -1,18 +1,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runReview } from '../review/run.ts'
-import {
-  type TestServer,
-  call,
-  demo,
-  des3,
-  login,
-  publicBase,
-  register,
-  startServer,
-  validIdNumber,
-} from '../../test/harness.ts'
+import { call, des3, login, publicBase, register, validIdNumber, loggedInServer } from '../../test/harness.ts'
 
 const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 const gif = 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'
@@ -36,32 +26,26 @@ const applicationBody = (patch: Record<string, unknown> = {}) => ({
   ...patch,
 })
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await login(server, demo.mobilePhone, demo.password)
-})
-afterEach(() => server.close())
+const live = loggedInServer()
 
-const apply = (body: unknown = applicationBody(), t = token) =>
-  call(server, 'POST', 'v1/hon/honor/application', { token: t, body })
-const getHonor = (body: unknown = demoDonor, t = token) =>
-  call(server, 'POST', 'v1/hon/honor/gethonor', { token: t, body })
-const edit = (sid: string, patch: Record<string, unknown> = {}, t = token) =>
-  call(server, 'POST', 'v1/hon/honor/edithonor', {
+const apply = (body: unknown = applicationBody(), t = live.token) =>
+  call(live.server, 'POST', 'v1/hon/honor/application', { token: t, body })
+const getHonor = (body: unknown = demoDonor, t = live.token) =>
+  call(live.server, 'POST', 'v1/hon/honor/gethonor', { token: t, body })
+const edit = (sid: string, patch: Record<string, unknown> = {}, t = live.token) =>
+  call(live.server, 'POST', 'v1/hon/honor/edithonor', {
     token: t,
     body: { SID: sid, ...applicationBody({ PIC1: unchanged, PIC2: unchanged, ...patch }) },
   })
-const cancel = (sid: string, t = token) => call(server, 'GET', `v1/hon/honor/cancel?SID=${sid}`, { token: t })
-const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
+const cancel = (sid: string, t = live.token) => call(live.server, 'GET', `v1/hon/honor/cancel?SID=${sid}`, { token: t })
+const served = (url: string) => live.server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
 
 /** The staff command against the server's own database file. */
 function review(...argv: string[]) {
-  const db = new Database(join(server.dataDir, 'norvale.db'))
+  const db = new Database(join(live.server.dataDir, 'norvale.db'))
   const lines: string[] = []
   try {
-    return { status: runReview(argv, db, (l) => lines.push(l), server.app.now()), out: lines.join('\n') }
+    return { status: runReview(argv, db, (l) => lines.push(l), live.server.app.now()), out: lines.join('\n') }
   } finally {
     db.close()
   }
@@ -105,7 +89,7 @@ describe('honor card application', () => {
     expect(r.PIC1).toMatch(new RegExp(`^${publicBase}/pictures/private/[A-Za-z0-9_-]{32}\\.png$`))
     expect(r.PIC2).toMatch(/\.gif$/)
     expect((await served(r.PIC1)).statusCode).toBe(200)
-    server.clock.advance(60 * 60 * 1000 + 1)
+    live.server.clock.advance(60 * 60 * 1000 + 1)
     expect((await served(r.PIC1)).statusCode).toBe(404)
   })
 
@@ -172,8 +156,8 @@ describe('who may read and change an application', () => {
 
   it('keeps another donor away from an application he names by its SID', async () => {
     const sid = await applied()
-    await register(server, '13900000002', 'other-pass1')
-    const other = await login(server, '13900000002', 'other-pass1')
+    await register(live.server, '13900000002', 'other-pass1')
+    const other = await login(live.server, '13900000002', 'other-pass1')
     const his = { NAME: '张小雨', CERTIFICATEID: des3(validIdNumber) }
     expect((await edit(sid, his, other)).statusCode).toBe(404)
     expect((await cancel(sid, other)).statusCode).toBe(404)

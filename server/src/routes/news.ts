@@ -10,8 +10,8 @@ import type { NewsRow } from '../repositories/news.ts'
  * base + "/api/". Our link therefore carries three characters there ("h5/") that the cut drops, and
  * the app asks for "v1/bom/news/scrollcontent?SID=…".
  */
-export const carouselArticlePath = 'v1/bom/news/scrollcontent'
-export const carouselLink = (publicBase: string) => `${publicBase}/api/h5/${carouselArticlePath}`
+const carouselArticlePath = 'v1/bom/news/scrollcontent'
+const carouselLink = (publicBase: string) => `${publicBase}/api/h5/${carouselArticlePath}`
 
 const str = Type.String()
 

@@ -1,17 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  type TestServer,
-  call,
-  demo,
-  des3,
-  login,
-  publicBase,
-  register,
-  startServer,
-  validIdNumber,
-} from '../../test/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { call, demo, des3, login, publicBase, register, validIdNumber, loggedInServer } from '../../test/harness.ts'
 import { pngOf } from '../../test/pictures.ts'
 import { ApplicationReviews } from '../repositories/applications.ts'
 import { huanxue } from '../review/huanxue.ts'
@@ -81,20 +71,14 @@ const picture = (infoType: string, bytes: Buffer = png): Model => ({
 
 const fourPictures = () => ['1', '2', '3', '4'].map((k) => picture(k))
 
-let server: TestServer
-let token: string
-beforeEach(async () => {
-  server = await startServer()
-  token = await login(server, demo.mobilePhone, demo.password)
-})
-afterEach(() => server.close())
+const live = loggedInServer()
 
-const submit = (body: unknown, t = token) =>
-  call(server, 'POST', 'v1/biz/freeblood/postbloodappandpic', { token: t, body })
+const submit = (body: unknown, t = live.token) =>
+  call(live.server, 'POST', 'v1/biz/freeblood/postbloodappandpic', { token: t, body })
 
 /** The files of uploads: the seeded news posters are SVG, uploads never are. */
-const uploadedFiles = () => readdirSync(join(server.dataDir, 'pictures')).filter((f) => !f.endsWith('.svg'))
-const count = (table: string) => server.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+const uploadedFiles = () => readdirSync(join(live.server.dataDir, 'pictures')).filter((f) => !f.endsWith('.svg'))
+const count = (table: string) => live.server.app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
 const storedNothing = () => {
   expect(count('reimbursement_applications')).toBe(0)
   expect(count('reimbursement_documents')).toBe(0)
@@ -107,16 +91,16 @@ describe('submitting an application', () => {
     const res = await submit({ AppModel: appModel(), InfoModels: fourPictures() })
     expect(res.statusCode).toBe(200)
     const sid = Number(res.json().SID)
-    const row = server.app.db
+    const row = live.server.app.db
       .prepare('SELECT audit, play_flag, multi_area_flg, user_id FROM reimbursement_applications WHERE sid = ?')
       .get(sid)
     expect(row).toEqual({
       audit: '0',
       play_flag: '0',
       multi_area_flg: '1',
-      user_id: server.app.users.byPhone(demo.mobilePhone)!.id,
+      user_id: live.server.app.users.byPhone(demo.mobilePhone)!.id,
     })
-    const documents = server.app.db
+    const documents = live.server.app.db
       .prepare('SELECT info_type FROM reimbursement_documents WHERE application_sid = ? ORDER BY info_type')
       .pluck()
       .all(sid)
@@ -133,10 +117,23 @@ describe('submitting an application', () => {
     expect(count('reimbursement_documents')).toBe(3)
   })
 
+  // the province keeps UTC+8: its day begins while the UTC date is still the one before
+  it.each([
+    { name: 'today, in the afternoon', at: '2025-06-20T08:00:00Z', date: '2025-06-20', status: 200 },
+    { name: 'today, at 00:30 service time', at: '2025-06-20T16:30:00Z', date: '2025-06-21', status: 200 },
+    { name: 'tomorrow, at 23:30 service time', at: '2025-06-20T15:30:00Z', date: '2025-06-21', status: 400 },
+  ])('takes a date of use of $name by the service’s day', async ({ at, date, status }) => {
+    live.server.clock.current = new Date(at)
+    const res = await submit({ AppModel: appModel({ ENDDATE: date }), InfoModels: fourPictures() })
+    expect(res.statusCode).toBe(status)
+    if (status === 400) expect(res.json()).toEqual({ Message: '用血时间不能晚于今天' })
+    else expect(count('reimbursement_applications')).toBe(1)
+  })
+
   it('keeps ID numbers and bank data out of the database file in plain text', async () => {
     expect((await submit({ AppModel: appModel(), InfoModels: fourPictures() })).statusCode).toBe(200)
-    server.app.db.pragma('wal_checkpoint(TRUNCATE)')
-    const file = readFileSync(join(server.dataDir, 'norvale.db')).toString('latin1')
+    live.server.app.db.pragma('wal_checkpoint(TRUNCATE)')
+    const file = readFileSync(join(live.server.dataDir, 'norvale.db')).toString('latin1')
     for (const secret of [userIdNumber, donorIdNumber, cardNumber])
       expect(file.includes(secret), `${secret} in the database`).toBe(false)
     const bank = Buffer.from('中国工商银行Norvale分行', 'utf8').toString('latin1')
@@ -273,7 +270,7 @@ describe('submitting an application', () => {
 })
 
 /** An application of the donor of `t`, stored; its SID. */
-async function submitted(patch: Model = {}, t = token): Promise<string> {
+async function submitted(patch: Model = {}, t = live.token): Promise<string> {
   const res = await submit({ AppModel: appModel(patch), InfoModels: fourPictures() }, t)
   if (res.statusCode !== 200) throw new Error(`submission failed: ${res.statusCode} ${res.body}`)
   return res.json().SID
@@ -281,15 +278,15 @@ async function submitted(patch: Model = {}, t = token): Promise<string> {
 
 /** A second donor, logged in; the token. */
 async function otherDonor(): Promise<string> {
-  await register(server, '13900000002', 'Other123')
-  return login(server, '13900000002', 'Other123')
+  await register(live.server, '13900000002', 'Other123')
+  return login(live.server, '13900000002', 'Other123')
 }
 
 const review = (sid: string, result: 'passed' | 'failed', remark = '') =>
-  new ApplicationReviews(server.app.db).review(Number(sid), result, '审核员甲', remark, server.app.now())
+  new ApplicationReviews(live.server.app.db).review(Number(sid), result, '审核员甲', remark, live.server.app.now())
 
-const list = (type: string, t = token, page = '0&pagerow=0') =>
-  call(server, 'GET', `v1/biz/freeblood/getapp?type=${type}&pageno=${page}`, { token: t })
+const list = (type: string, t = live.token, page = '0&pagerow=0') =>
+  call(live.server, 'GET', `v1/biz/freeblood/getapp?type=${type}&pageno=${page}`, { token: t })
 
 describe('the donor’s list of applications', () => {
   it('answers the thirty members, ID numbers and bank data in plain text', async () => {
@@ -335,9 +332,9 @@ describe('the donor’s list of applications', () => {
 
   it('lists all, the not yet reviewed or the passed ones, newest first, with the review result', async () => {
     const pending = await submitted()
-    server.clock.advance(60_000)
+    live.server.clock.advance(60_000)
     const passed = await submitted()
-    server.clock.advance(60_000)
+    live.server.clock.advance(60_000)
     const failed = await submitted()
     review(passed, 'passed')
     review(failed, 'failed', '发票不清晰')
@@ -352,9 +349,9 @@ describe('the donor’s list of applications', () => {
 
   it('pages when asked for rows per page', async () => {
     const first = await submitted()
-    server.clock.advance(1000)
+    live.server.clock.advance(1000)
     await submitted()
-    expect((await list('0', token, '2&pagerow=1')).json().map((r: { SID: string }) => r.SID)).toEqual([first])
+    expect((await list('0', live.token, '2&pagerow=1')).json().map((r: { SID: string }) => r.SID)).toEqual([first])
   })
 
   it('holds the token’s donor’s applications only', async () => {
@@ -372,15 +369,15 @@ describe('the donor’s list of applications', () => {
       status: 400,
     },
   ])('is refused $name with $status and Message', async ({ resource, t, status }) => {
-    const res = await call(server, 'GET', resource, { token: t === 'ok' ? token : t })
+    const res = await call(live.server, 'GET', resource, { token: t === 'ok' ? live.token : t })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ Message: expect.any(String) })
   })
 })
 
-const pictures = (sid: string, t = token) =>
-  call(server, 'GET', `v1/biz/freeblood/getinfobyappid?appsid=${sid}`, { token: t })
-const served = (url: string) => server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
+const pictures = (sid: string, t = live.token) =>
+  call(live.server, 'GET', `v1/biz/freeblood/getinfobyappid?appsid=${sid}`, { token: t })
+const served = (url: string) => live.server.app.inject({ method: 'GET', url: url.slice(publicBase.length) })
 
 describe('the pictures of an application', () => {
   it('are capability addresses of the owner, in kind order, that open the stored files', async () => {
@@ -398,8 +395,8 @@ describe('the pictures of an application', () => {
   })
 })
 
-const cancel = (sid: string, t = token) =>
-  call(server, 'GET', `v1/biz/freeblood/cancelbloodapp?SID=${sid}`, { token: t })
+const cancel = (sid: string, t = live.token) =>
+  call(live.server, 'GET', `v1/biz/freeblood/cancelbloodapp?SID=${sid}`, { token: t })
 
 describe('cancelling an application', () => {
   it('removes it with its pictures: rows, files and addresses', async () => {
@@ -470,8 +467,8 @@ describe('another donor’s application', () => {
 })
 
 /** What the modification screen sends: MULTIAREAFLG always "0". */
-const edit = (sid: string, patch: Model, models: Model[], t = token) =>
-  call(server, 'POST', 'v1/biz/freeblood/editbloodappandpic', {
+const edit = (sid: string, patch: Model, models: Model[], t = live.token) =>
+  call(live.server, 'POST', 'v1/biz/freeblood/editbloodappandpic', {
     token: t,
     body: { SID: sid, AppModel: appModel({ MULTIAREAFLG: '0', ...patch }), InfoModels: models },
   })
@@ -489,7 +486,7 @@ const unchangedFour = () => ['1', '2', '3', '4'].map(unchanged)
 const stateOf = async (sid: string) => ({
   documents: Object.fromEntries(
     (
-      server.app.db
+      live.server.app.db
         .prepare('SELECT info_type, picture_id FROM reimbursement_documents WHERE application_sid = ?')
         .all(Number(sid)) as { info_type: string; picture_id: string }[]
     ).map((d) => [d.info_type, d.picture_id]),
@@ -523,7 +520,7 @@ describe('modifying an application', () => {
       BANKACCOUNT: '6222000011112222',
       AUDIT: '0',
     })
-    expect(server.app.db.prepare('SELECT multi_area_flg FROM reimbursement_applications').pluck().get()).toBe('1')
+    expect(live.server.app.db.prepare('SELECT multi_area_flg FROM reimbursement_applications').pluck().get()).toBe('1')
   })
 
   it('changed to 本人 with nothing replaced, keeps three pictures and drops the relationship proof with its file', async () => {
@@ -608,8 +605,8 @@ describe('modifying an application', () => {
     const sid = await submitted()
     const before = await stateOf(sid)
     // the staff's review lands between the early check and the transaction that writes
-    const original = server.app.pictures.batch.bind(server.app.pictures)
-    server.app.pictures.batch = (owner) => {
+    const original = live.server.app.pictures.batch.bind(live.server.app.pictures)
+    live.server.app.pictures.batch = (owner) => {
       const batch = original(owner)
       const stageOne = batch.fromUpload.bind(batch)
       batch.fromUpload = async (kind, base64) => {
@@ -629,7 +626,9 @@ describe('modifying an application', () => {
 describe('the staff’s review command', () => {
   const staff = (...argv: string[]) => {
     const lines: string[] = []
-    const status = runReview(['huanxue', ...argv], server.app.db, (l) => lines.push(l), server.app.now(), [huanxue])
+    const status = runReview(['huanxue', ...argv], live.server.app.db, (l) => lines.push(l), live.server.app.now(), [
+      huanxue,
+    ])
     return { status, out: lines.join('\n') }
   }
 
@@ -708,7 +707,7 @@ describe('the staff’s review command', () => {
   it('shows its actions with --help, and is listed among the areas', () => {
     expect(staff('--help')).toEqual({ status: 0, out: expect.stringContaining('fail <id> --remark <reason>') })
     const lines: string[] = []
-    expect(runReview(['--help'], server.app.db, (l) => lines.push(l))).toBe(0)
+    expect(runReview(['--help'], live.server.app.db, (l) => lines.push(l))).toBe(0)
     expect(lines.join('\n')).toMatch(/huanxue\s+reimbursement applications/)
   })
 })

@@ -56,7 +56,7 @@ const infoModels = Type.Array(infoModel, { maxItems: 4 })
  * Four document pictures as the app sends them (each under 1 MiB once it has compressed the large
  * ones), with room to spare; a body beyond it is refused before it is read.
  */
-export const applicationBodyLimit = 3 * bodyLimitPerPicture
+const applicationBodyLimit = 3 * bodyLimitPerPicture
 
 const postApp = {
   body: Type.Object({ AppModel: appModel, InfoModels: infoModels }),

@@ -1,5 +1,5 @@
 import { regulation } from '../build'
-import { norvaleCities } from '../cities'
+import { norvaleCities } from '../../../common/cities'
 import type { Doc } from '../types'
 
 const title = 'Norvale省采供血机构调整实施方案'

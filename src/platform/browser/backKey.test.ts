@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { UiModel } from '../ui'
-import { WindowManager } from '../windows'
+import { WindowManager, type AnyWindows } from '../windows'
 import { installBackKey } from './backKey'
 
 /** A window with a session history as the browser keeps it: back() pops asynchronously. */
@@ -51,7 +51,7 @@ async function settle(): Promise<void> {
 let uninstall: (() => void) | undefined
 function setUp() {
   page = new FakeWindow()
-  const windows = new WindowManager(() => true)
+  const windows = new WindowManager<AnyWindows>(() => true)
   const ui = new UiModel()
   uninstall = installBackKey(windows, ui, page as unknown as Window)
   const names = () => windows.stack.map((w) => w.name)

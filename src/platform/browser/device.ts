@@ -35,7 +35,7 @@ export function afterPaint(run: () => void): void {
 }
 
 /** Runs `run` after the frame that the page shows now, once the page has a moment with nothing else to do. */
-export function afterPaintWhenIdle(run: () => void): void {
+function afterPaintWhenIdle(run: () => void): void {
   afterPaint(() => {
     // answers that came in meanwhile (the home tab's) are handled first
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 1000 })

@@ -7,7 +7,7 @@ import type { AppEventName, AppEvents } from '../types'
 type Handler = (payload?: unknown) => void
 
 /** The payload of the parameter `push`: its JSON value, or its text as it is when it is no JSON. */
-export function intentOf(search: string): { payload: unknown } | undefined {
+function intentOf(search: string): { payload: unknown } | undefined {
   const raw = new URLSearchParams(search).get('push')
   if (raw === null) return undefined
   try {

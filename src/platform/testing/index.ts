@@ -5,7 +5,7 @@ import { expect } from 'vitest'
 import { crypto } from '../crypto'
 import type { Platform } from '../types'
 import { FrameKey, PlatformKey, WinKey } from '../types'
-import type { Params } from '../windows'
+import type { AnyWindows, Params } from '../windows'
 import { WindowManager } from '../windows'
 import {
   FakeDb,
@@ -125,6 +125,14 @@ export const toastsShown = (p: TestPlatform) => p.ui.history.filter((r) => r.kin
 export const openWindows = (p: Platform) => p.windows.stack.slice(1).map((w) => w.name)
 
 /**
+ * Opens a window without animation as the stack would, with parameters that the test holds as
+ * plain texts (a fixture's, or those of a frame mounted on its own).
+ */
+export function openUnchecked(p: Platform, name: string, params?: Params): boolean {
+  return (p.windows as unknown as WindowManager<AnyWindows>).open(name, { params, animation: 'none' })
+}
+
+/**
  * Mounts a window's screen (or a frame's content with `frame`) as the window stack would: the
  * window is opened in the platform first, so that it has its entry, parameters and back key.
  */
@@ -133,10 +141,11 @@ export function mountScreen(
   p: Platform,
   o: { win: string; frame?: string; params?: Params; props?: Record<string, unknown> },
 ) {
-  let entry = p.windows.stack.find((w) => w.name === o.win)
+  const find = () => p.windows.stack.find((w) => w.name === (o.win as string))
+  let entry = find()
   if (!entry) {
-    p.windows.open(o.win, { params: o.params, animation: 'none' })
-    entry = p.windows.stack.find((w) => w.name === o.win)
+    openUnchecked(p, o.win, o.params)
+    entry = find()
   }
   const win = entry!
   const frame = o.frame ? { name: o.frame, params: o.params ?? win.params } : undefined

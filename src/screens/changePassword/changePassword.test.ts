@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
+import { alertsShown, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
 import { des3 } from '../../script/datahelper'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { xiugaimima, xiugaimimaCheck } from './changePassword'
-import { mountWindow } from '../../shell/mountWindow'
 import { screenCtx, userRows } from '../../script/testing'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 
 describe('password change screen', () => {
   it('darkens the status bar, shows its fields in order and sends the change', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('setting')
     const w = await mountWindow(p, 'changePassword')
     await flush()
@@ -44,7 +44,7 @@ const ctxOf = screenCtx
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 
 async function ready(): Promise<TestPlatform> {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   return p
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
+import { alertsShown, openWindows } from '../../platform/testing'
 import { finishRegistration, ignoreBackKey } from './check'
+import { createAppPlatform } from '../testing'
 
 describe('review notice', () => {
   it('"完成登记" gives the hint and opens the summary list without animation', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('check', { animation: 'none' })
     finishRegistration(p)
     expect(alertsShown(p)).toEqual(['请到我的报销查看审核结果~ ！~'])
@@ -13,7 +14,7 @@ describe('review notice', () => {
   })
 
   it('keeps the window on the back key', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('check')
     p.windows.setBackHandler(p.windows.top.id, ignoreBackKey)
     p.windows.backKey()

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, answerDialog, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { alertsShown, answerDialog, flush, openWindows } from '../../platform/testing'
 import type { ScreenCtx } from '../../script/context'
 import { storeDictionaries } from '../../script/testing'
 import { applicationRecord, storeRecords, type ApplicationRecord } from '../../script/ajaxRequest/applications'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
-import { mountWindow } from '../../shell/mountWindow'
 import {
   cancelApplication,
   DETAILS,
@@ -18,6 +17,7 @@ import {
   stateText,
   type DetailWindow,
 } from './detail'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const rec = (patch: Partial<Record<string, string>> = {}): ApplicationRecord =>
   applicationRecord({
@@ -49,7 +49,7 @@ const url = (n: number) => `http://127.0.0.1:8080/pictures/private/t${n}.jpg`
 const entries = (kinds: string[]) => kinds.map((k) => ({ INFOTYPE: k, URL: url(Number(k)) }))
 
 async function setUp(win: DetailWindow, record: ApplicationRecord, o: { position?: number } = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
   storeDictionaries(p)

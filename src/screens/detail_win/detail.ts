@@ -3,7 +3,6 @@
 // pictures by kind, the footer of each state, cancellation and the way into the modification.
 import type { RefreshEvent } from '../../platform/broadcasts'
 import type { KvStore, Platform } from '../../platform/types'
-import type { Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import {
   ajax_getPictureBySID,
@@ -34,7 +33,7 @@ export const DETAILS: Readonly<Record<DetailWindow, DetailKind>> = {
   detail_three: { win: 'detail_three', frame: 'detail_message_three', type: '0', refresh: 'refresh3' },
 }
 
-export const detailOf = (win: string): DetailKind => DETAILS[win as DetailWindow] ?? DETAILS.detail_win
+const detailOf = (win: string): DetailKind => DETAILS[win as DetailWindow] ?? DETAILS.detail_win
 
 /** The review state as each detail words it. */
 export function stateText(kind: DetailKind, r: ApplicationRecord): string {
@@ -78,7 +77,7 @@ export interface Shown {
 const sex = (code: string) => (code === '1' ? '男' : '女')
 
 /** Every row's value: names of codes from the dictionaries, the date cut to its ten characters. */
-export function shownValues(kv: KvStore, kind: DetailKind, r: ApplicationRecord): Shown {
+function shownValues(kv: KvStore, kind: DetailKind, r: ApplicationRecord): Shown {
   const nameOf = (code: string) => (code === '' ? '' : (kv.getItem(lookupKey(code)) ?? ''))
   return {
     state: stateText(kind, r),
@@ -103,7 +102,7 @@ export function shownValues(kv: KvStore, kind: DetailKind, r: ApplicationRecord)
 }
 
 /** The rows in their order, each with the member of Shown it displays. */
-export const DETAIL_ROWS: ReadonlyArray<{ label: string; key: keyof Shown }> = [
+const DETAIL_ROWS: ReadonlyArray<{ label: string; key: keyof Shown }> = [
   { label: '审核状态', key: 'state' },
   { label: '审核失败原因', key: 'reason' },
   { label: '献血者姓名', key: 'donorName' },
@@ -124,7 +123,7 @@ export const DETAIL_ROWS: ReadonlyArray<{ label: string; key: keyof Shown }> = [
   { label: '开户行卡号', key: 'bankAccountID' },
 ]
 
-export const PICTURE_ROWS = ['出院小结', '关系证明', '用血发票', '献血证'] as const
+const PICTURE_ROWS = ['出院小结', '关系证明', '用血发票', '献血证'] as const
 
 /** The rows with their values ('' until the pictures have come); the reason's row only when there is one. */
 export function visibleRows(shown: Shown | undefined): Array<{ label: string; key: keyof Shown; value: string }> {
@@ -208,7 +207,7 @@ export function viewPicture(p: Platform, dizhi: string): void {
   p.windows.open('view_picture', { params: { dizhi } })
 }
 
-export const CANCEL_DIALOG = { title: '取消确认', message: '是否确定取消申请？', buttons: ['确定', '取消'] }
+const CANCEL_DIALOG = { title: '取消确认', message: '是否确定取消申请？', buttons: ['确定', '取消'] }
 
 export type CancelOutcome = 'kept' | 'cancelled' | 'failed'
 
@@ -230,7 +229,7 @@ export async function cancelApplication(ctx: ScreenCtx, s: DetailState): Promise
 export const NOT_MODIFIABLE = '该申请记录不允许进行修改'
 
 /** The modification screen's parameters: what the detail shows, the pictures by kind and the event to send. */
-export function modifyParams(s: DetailState, shown: Shown): Params {
+export function modifyParams(s: DetailState, shown: Shown) {
   return {
     huanxueSID: s.record.SID,
     donorName: shown.donorName,

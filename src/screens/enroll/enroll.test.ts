@@ -1,24 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  alertsShown,
-  createTestPlatform,
-  drainAlerts,
-  flush,
-  openWindows,
-  settle,
-  type TestPlatform,
-  nth,
-} from '../../platform/testing'
+import { alertsShown, drainAlerts, flush, openWindows, settle, type TestPlatform, nth } from '../../platform/testing'
 import { des3 } from '../../script/datahelper'
 import { regist, registCheck, type EnrollValues } from './enroll'
-import { mountWindow } from '../../shell/mountWindow'
 import { screenCtx } from '../../script/testing'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 const ID_CARD = '11010519491231002X'
 
 async function open() {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   const w = await mountWindow(p, 'enroll')
   await flush()
   return { p, w }
@@ -136,14 +127,14 @@ describe('registration', () => {
   })
 
   it('shows both alerts of an empty code one after the other, and sends nothing', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await regist(ctxOf(p, 'enroll'), { ...valid, yanzhengma: '' })
     expect(await drainAlerts(p)).toEqual(['请输入验证码！', '请核对输入信息,信息有误'])
     expect(p.http.requests).toEqual([])
   })
 
   it('sends the members in order with ID number and password encrypted, then closes', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('enroll')
     p.http.reply('POST', 'v1/crm/enroll/userenroll', 200, { Message: '注册成功' })
     await regist(ctxOf(p, 'enroll'), valid)
@@ -156,7 +147,7 @@ describe('registration', () => {
   })
 
   it('closes without "注册成功" when the answer has no body', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('enroll')
     p.http.reply('POST', 'v1/crm/enroll/userenroll', 200, '')
     await regist(ctxOf(p, 'enroll'), valid)
@@ -165,7 +156,7 @@ describe('registration', () => {
   })
 
   it("stays open with the server's Message when refused", async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('enroll')
     p.http.reply('POST', 'v1/crm/enroll/userenroll', 400, { Message: '验证码错误' })
     await regist(ctxOf(p, 'enroll'), valid)

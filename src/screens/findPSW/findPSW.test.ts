@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  openWindows,
-  type TestPlatform,
-  nth,
-} from '../../platform/testing'
+import type { WindowName } from '../../platform/windows'
+import { alertsShown, answerDialog, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
 import { md5 } from '../../script/datahelper'
 import { findBackPassword, findPswCheck, type FindPswValues } from './findPSW'
-import { mountWindow } from '../../shell/mountWindow'
 import { screenCtx } from '../../script/testing'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 
 const valid: FindPswValues = { phonenumber: '13800000001', password: 'new1', password2: 'new1', yanzhengma: '123456' }
 
-async function open(under: string[] = ['login']) {
-  const p = createTestPlatform()
+async function open(under: WindowName[] = ['login']) {
+  const p = createAppPlatform()
   for (const name of under) p.windows.open(name)
   const w = await mountWindow(p, 'findPSW')
   await flush()
@@ -88,7 +81,7 @@ const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body
 
 describe('password retrieval request', () => {
   it('sends the new password only as its upper-case digest and offers the login screen', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.windows.open('findPSW')
     p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 200, { Message: '密码已重置' })
     const done = findBackPassword(ctxOf(p, 'findPSW'), PHONE, '新密码1', '654321')
@@ -105,7 +98,7 @@ describe('password retrieval request', () => {
   })
 
   it('"暂不登录" only closes the dialog; a refusal shows nothing', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('POST', 'v1/crm/enroll/getbackpwd', 200, {})
     const done = findBackPassword(ctxOf(p, 'login'), PHONE, 'x', '1')
     await flush()

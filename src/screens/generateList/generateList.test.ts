@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
+import { alertsShown, openUnchecked, openWindows } from '../../platform/testing'
 import { summaryValues, type HuanXueValues } from '../../script/huanxue'
 import { sendValue } from '../messageOnload/messageOnload'
 import { askForValues, confirmList, ignoreBackKey, summaryRows, type SummaryRow } from './generateList'
+import { createAppPlatform } from '../testing'
 
 const values: HuanXueValues = {
   multiareaflag: 0,
@@ -24,8 +25,9 @@ const values: HuanXueValues = {
 
 describe('summary list', () => {
   it('asks the photo window below for its values and fills each row by name, whole', () => {
-    const p = createTestPlatform()
-    p.windows.open('messageOnload')
+    const p = createAppPlatform()
+    // the photo window as far as the summary sees it: its operations, without its values
+    openUnchecked(p, 'messageOnload')
     p.windows.registerOps('messageOnload', 'messageOnload', { sendValue: () => sendValue(p, values) })
     p.windows.open('check')
     p.windows.open('generateList')
@@ -59,8 +61,9 @@ describe('summary list', () => {
   })
 
   it('"确定" says "完成登记" and closes every window above the main window; the back key does nothing', () => {
-    const p = createTestPlatform()
-    for (const win of ['notice', 'messageFillIn', 'messageOnload', 'check', 'generateList']) p.windows.open(win)
+    const p = createAppPlatform()
+    for (const win of ['notice', 'messageFillIn', 'messageOnload', 'check', 'generateList'] as const)
+      p.windows.open(win)
     p.windows.setBackHandler(p.windows.top.id, ignoreBackKey)
     p.windows.backKey()
     expect(openWindows(p)).toHaveLength(5)

@@ -5,7 +5,7 @@ import type { SummaryValues } from '../../platform/broadcasts'
 import { frameOps, type BackHandler, type Listen } from '../../platform/windows'
 import type { HuanXueField } from '../../script/huanxue'
 
-export const SUMMARY_ROWS: ReadonlyArray<readonly [label: string, field: HuanXueField]> = [
+const SUMMARY_ROWS: ReadonlyArray<readonly [label: string, field: HuanXueField]> = [
   ['献血者姓名', 'donateName'],
   ['献血者证件号', 'donateIdCard'],
   ['献血者电话', 'donatePhone'],

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, openWindows } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import type { WindowName } from '../../platform/windows'
+import { openWindows } from '../../platform/testing'
 import { honorNotice, honorProcess, honorRule, repayNotice, repayProcess } from '../../content/guidance'
 import type { Block, Doc } from '../../content/types'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const textsOf = (blocks: Block[]): string[] =>
   blocks.flatMap((b) => {
@@ -23,7 +24,7 @@ const textsOf = (blocks: Block[]): string[] =>
   })
 const lastText = (doc: Doc) => textsOf(doc.blocks).at(-1)!.split('\n')[0]
 
-const pages: Array<[string, string, string, Doc]> = [
+const pages: Array<[WindowName, string, string, Doc]> = [
   ['repayBlood_notice', '还血须知', 'notice', repayNotice],
   ['repayBlood', '还血流程', 'repayBlood', repayProcess],
   ['honor_notice', '荣誉证申领须知', 'honor_notice', honorNotice],
@@ -33,7 +34,7 @@ const pages: Array<[string, string, string, Doc]> = [
 
 describe('guidance pages', () => {
   it.each(pages)('%s shows "%s" and its whole text in frame %s, without a login', async (win, title, frame, doc) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await mountWindow(p, win)
     expect(w.find('.van-nav-bar__title').text()).toBe(title)
     const text = w.find(`[data-frame="${frame}"]`).text()
@@ -43,7 +44,7 @@ describe('guidance pages', () => {
   })
 
   it.each(pages)('%s closes with the back arrow and with the back key', async (win) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await mountWindow(p, win)
     await w.find('.van-nav-bar__left').trigger('click')
     expect(openWindows(p)).toEqual([])
@@ -53,7 +54,7 @@ describe('guidance pages', () => {
   })
 
   it('the application process names the screen the donor finds his application on', async () => {
-    const w = await mountWindow(createTestPlatform(), 'honor_process')
+    const w = await mountWindow(createAppPlatform(), 'honor_process')
     const text = w.find('[data-frame="honor_process"]').text()
     expect(text).toContain('“我的荣誉证”')
     expect(text).not.toContain('我的申领')

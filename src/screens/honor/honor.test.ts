@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { CommendationRecord } from '../../platform/broadcasts'
-import { alertsShown, createTestPlatform, flush, nth, type TestPlatform } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import { alertsShown, flush, nth, type TestPlatform } from '../../platform/testing'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { integerPart } from './honor'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const QUERY = 'v1/biz/procommend/get'
 
@@ -18,7 +18,7 @@ const record = (patch: Partial<Record<keyof CommendationRecord, unknown>> = {}) 
 })
 
 async function loggedIn(o: { IDCard?: string | null; token?: string } = {}): Promise<TestPlatform> {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db
     .raw()
@@ -126,8 +126,28 @@ describe('commendation query', () => {
     expect(p.ui.state.progress).toBeNull()
   })
 
+  it('with both screens waiting, the national answer never fills the provincial timeline', async () => {
+    const p = await loggedIn()
+    const provincialAnswer = p.http.hold('POST', QUERY)
+    const nationalAnswer = p.http.hold('POST', QUERY)
+    const provincial = await open(p, 'honor')
+    const national = await open(p, 'honor_country')
+    expect(p.http.requests.map((r) => (JSON.parse(String(r.body)) as { typeid: string }).typeid)).toEqual(['1', '2'])
+
+    nationalAnswer.release(200, [record({ REPORTPRIZENAME: '全国无偿献血奉献奖银奖' })])
+    await flush()
+    expect(national.items().map((item) => item[0])).toEqual(['全国无偿献血奉献奖银奖'])
+    expect(provincial.items()).toEqual([])
+    expect(provincial.empty()).toBeUndefined()
+
+    provincialAnswer.release(200, [record()])
+    await flush()
+    expect(provincial.items().map((item) => item[0])).toEqual(['Norvale省无偿献血奉献奖金奖'])
+    expect(national.items().map((item) => item[0])).toEqual(['全国无偿献血奉献奖银奖'])
+  })
+
   it('asks nothing when the login is gone by the time the screen opens', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await createDatabase(p)
     const { empty } = await open(p)
     expect(p.http.requests).toEqual([])

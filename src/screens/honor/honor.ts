@@ -53,7 +53,7 @@ export function integerPart(volume: string): string {
   return point < 0 ? volume : volume.slice(0, point)
 }
 
-export function addMain(r: CommendationRecord): TimelineItem {
+function addMain(r: CommendationRecord): TimelineItem {
   return {
     prize: r.REPORTPRIZENAME,
     city: r.CITYNAME,
@@ -65,7 +65,7 @@ export function addMain(r: CommendationRecord): TimelineItem {
 }
 
 /** Appends one item per record, in the answer's order. */
-export function displayPrize(view: CommendationView, arry: readonly CommendationRecord[]): void {
+function displayPrize(view: CommendationView, arry: readonly CommendationRecord[]): void {
   view.items.push(...arry.map(addMain))
   view.phase = 'shown'
 }

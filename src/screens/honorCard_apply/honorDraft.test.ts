@@ -2,16 +2,16 @@
 // once the lists have come, its pictures back in their slots, gone once the application is sent.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answerAlert, answerDialog, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
+import { answerAlert, answerDialog, flush, type TestPlatform } from '../../platform/testing'
 import { draftFolder, keepDraftValues, offerDraft, readDraft } from '../../script/drafts'
-import { mountWindow } from '../../shell/mountWindow'
 import { ID_NUMBER, replyLists, storeCities, storeDonor } from './testData'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 async function phone() {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await storeDonor(p)
   storeCities(p)
   p.kv.setItem('南浦市-CountyCODE', '730200')

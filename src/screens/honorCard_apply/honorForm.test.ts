@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { crypto } from '../../platform/crypto'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
+import { flush, mountScreen } from '../../platform/testing'
 import { honorBody, type HonorApplication } from '../../script/ajaxRequest/honor'
 import HonorFields from './HonorFields.vue'
 import {
@@ -14,6 +14,7 @@ import {
   type HonorFormKind,
 } from './honorForm'
 import { storeCities } from './testData'
+import { createAppPlatform } from '../testing'
 
 const values: HonorApplication = {
   applyName: '林晓航',
@@ -68,7 +69,7 @@ describe.each([
   })
 
   it('sends what it sends for the selectors left at 请选择', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeCities(p)
     expect(honorValues(kind, p.kv, emptyHonorForm(kind))).toMatchObject({ ...row.untouched, RHType: '-1' })
   })
@@ -88,7 +89,7 @@ describe.each([
   })
 
   it('draws the name, the address and the stars of its kind', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const form = reactive(emptyHonorForm(kind))
     const w = mountScreen(HonorFields, p, { win: row.win, props: { form, kind, display: () => '' } })
     const input = (name: string) => w.find(`input[name="${name}"]`).element as HTMLInputElement

@@ -18,7 +18,7 @@ export interface Selector {
   value: string
 }
 
-export const PLEASE_CHOOSE = '请选择'
+const PLEASE_CHOOSE = '请选择'
 
 export type ListName = 'education' | 'job' | 'blType' | 'RHType'
 
@@ -61,7 +61,7 @@ export function honorCities(kv: KvStore, placeholder: string): Selector {
 }
 
 /** The code stored under the city's name; undefined for the placeholder or a name without one. */
-export const cityCodeOf = (kv: KvStore, s: Selector): string | undefined =>
+const cityCodeOf = (kv: KvStore, s: Selector): string | undefined =>
   s.options[0]?.value === s.value ? undefined : (kv.getItem(countyCodeKey(s.value)) ?? undefined)
 
 /** Asks for the four lists side by side; each fills its selector when it arrives. */

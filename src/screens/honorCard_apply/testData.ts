@@ -20,7 +20,7 @@ export const storeCities = (p: TestPlatform) =>
     { CITYFULLNAME: '南浦市', CITYCODE: '730200' },
   ])
 
-export const LISTS: Record<string, Array<{ ITEMCODE: string; ITEMNAME: string }>> = {
+const LISTS: Record<string, Array<{ ITEMCODE: string; ITEMNAME: string }>> = {
   '49': [
     { ITEMCODE: '10', ITEMNAME: '研究生' },
     { ITEMCODE: '20', ITEMNAME: '大学本科' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
+import { alertsShown, openWindows } from '../../platform/testing'
 import type { Params } from '../../platform/windows'
 import { DICTIONARIES, storeDictionaries } from '../../script/testing'
 import {
@@ -11,6 +11,7 @@ import {
   pickInstitution,
   selectCity,
 } from './jigou_Selector'
+import { createAppPlatform } from '../testing'
 
 const CITIES = [
   {
@@ -30,7 +31,7 @@ const CITIES = [
 ]
 
 function setUp(params: Params = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   storeDictionaries(p, { ...DICTIONARIES, cities: CITIES })
   p.windows.open('messageFillIn')
   p.windows.open('jigou_Selector', { params })
@@ -61,7 +62,7 @@ describe('institution selector', () => {
   })
 
   it('shows no cities and no institutions before the dictionary was ever stored', () => {
-    const s = loadSelector(createTestPlatform().kv)
+    const s = loadSelector(createAppPlatform().kv)
     expect(s).toMatchObject({ cities: [], institutions: [], city: -1 })
   })
 

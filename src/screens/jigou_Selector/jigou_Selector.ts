@@ -1,7 +1,8 @@
 // Owns the institution selector: the cities and their institutions from the stored dictionary,
 // which entries are highlighted, and the answer to the form that opened it.
 import type { KvStore, Platform } from '../../platform/types'
-import { frameOps, type Params } from '../../platform/windows'
+import { frameOps } from '../../platform/windows'
+import type { ScreenParams } from '../registry'
 import { countOf } from '../../script/ajaxRequest/dictionaries'
 import { CITY_COUNT, cityNameKey, institutionCountKey, institutionNameAtKey } from '../../script/storeKeys'
 
@@ -15,7 +16,7 @@ export interface SelectorState {
 }
 
 /** The institutions of the city at position i, as stored under its name. */
-export function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
+function institutionsOf(kv: KvStore, cities: readonly string[], i: number): string[] {
   const name = cities[i]
   if (name === undefined) return []
   const n = countOf(kv, institutionCountKey(i))
@@ -64,7 +65,12 @@ function leave(p: Platform): void {
 }
 
 /** Tapping an institution on screen: the alert, the answer to the opener, and the selector closes. */
-export function choose(p: Platform, params: Params, s: SelectorState, j: number): SelectorState {
+export function choose(
+  p: Platform,
+  params: ScreenParams<'jigou_Selector'>,
+  s: SelectorState,
+  j: number,
+): SelectorState {
   const picked = pickInstitution(s, j)
   if (!picked) return s
   void p.ui.alert(picked.alert)

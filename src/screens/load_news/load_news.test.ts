@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import {
   alertsShown,
   answerAlert,
-  createTestPlatform,
   flush,
   mountScreen,
   nth,
@@ -15,6 +14,7 @@ import { ApiClient } from '../../script/webapi'
 import { newsDefault } from '../../content/pictures'
 import LoadNewsFrame from './LoadNewsFrame.vue'
 import { initialNewsList, openNewsList, refresh, scrolledToBottom, type NewsListState } from './load_news'
+import { createAppPlatform } from '../testing'
 
 const pageOf = (n: number) => `v1/bom/news/getlist?pageno=${n}&pagerow=5&type=0`
 const news = (page: number, k: number, picture = `http://pics.example/${page}-${k}.svg`) => ({
@@ -31,7 +31,7 @@ function answerPages(p: TestPlatform, sizes: number[], from = 1) {
 }
 
 function open() {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   const ctx: ScreenCtx = { p, client: new ApiClient(p), win: 'load_news', frame: 'load_news', params: {} }
   const state: NewsListState = reactive(initialNewsList())
   const bottom = async () => {
@@ -134,7 +134,7 @@ describe('news list paging', () => {
 
 describe('news list screen', () => {
   async function mounted(sizes: number[]) {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     answerPages(p, sizes)
     const w = mountScreen(LoadNewsFrame, p, { win: 'load_news', frame: 'load_news' })
     await flush()
@@ -150,7 +150,7 @@ describe('news list screen', () => {
   })
 
   it('each row shows its own picture, or the default news picture', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', pageOf(1), 200, [news(1, 1), news(1, 2, ''), news(1, 3)])
     const w = mountScreen(LoadNewsFrame, p, { win: 'load_news', frame: 'load_news' })
     await flush()

@@ -30,7 +30,7 @@ export function openNewsList(ctx: ScreenCtx, state: NewsListState): Promise<void
 }
 
 /** Loads the page the counter names. A failure alerts the server's Message and keeps rows and counter. */
-export async function loadPage(ctx: ScreenCtx, state: NewsListState): Promise<void> {
+async function loadPage(ctx: ScreenCtx, state: NewsListState): Promise<void> {
   const { p } = ctx
   const { page, generation } = state
   p.ui.showProgress({ title: '新闻正在加载中', modal: false })

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { alertsShown, flush, openWindows } from '../../platform/testing'
 import { createDatabase } from '../../script/sqlitehelper/database'
-import { mountWindow } from '../../shell/mountWindow'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 
 async function open(params: Record<string, string> = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.kv.setItem('openFlag', '0')
   const me: string[] = []

@@ -2,16 +2,17 @@
 // he leaves, offered again on "我同意", gone only by a sent application, "重新填写" or a logout.
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alertsShown, answerDialog, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
+import type { WindowName } from '../../platform/windows'
+import { alertsShown, answerDialog, flush, type TestPlatform } from '../../platform/testing'
 import { setBaoXiaoDiStorage, setCityJiGouStorage, setRelationStorage } from '../../script/ajaxRequest/dictionaries'
 import { draftFolder, keepDraftValues, readDraft } from '../../script/drafts'
 import { toWindowParams, type HuanXueValues } from '../../script/huanxue'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { draftKey } from '../../script/storeKeys'
 import { ApiClient } from '../../script/webapi'
-import { mountWindow } from '../../shell/mountWindow'
 import { logOut } from '../root/frame3/frame3'
-import { agree } from './messageFillIn'
+import { agree } from '../notice/notice'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 const SUBMIT = 'v1/biz/freeblood/postbloodappandpic'
@@ -40,7 +41,7 @@ const values: HuanXueValues = {
 }
 
 async function phone(): Promise<TestPlatform> {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-1', PHONE)
   setRelationStorage(p.kv, [
@@ -59,7 +60,7 @@ async function phone(): Promise<TestPlatform> {
   return p
 }
 
-async function mountOn(p: TestPlatform, name: string) {
+async function mountOn(p: TestPlatform, name: WindowName) {
   const w = await mountWindow(p, name, { params: name === 'messageOnload' ? toWindowParams(values) : undefined })
   mounted.push(w)
   return w
@@ -161,7 +162,7 @@ describe('the reimbursement draft', () => {
       name: 'a logout',
       end: (p: TestPlatform) => {
         p.device.isOnline = false
-        const ctx = { p, client: new ApiClient(p), win: 'root', frame: 'frame3', params: {} }
+        const ctx = { p, client: new ApiClient(p), win: 'root' as const, frame: 'frame3', params: {} }
         return logOut(ctx, 'T-1')
       },
     },

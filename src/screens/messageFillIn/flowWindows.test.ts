@@ -3,20 +3,12 @@
 // does not show, an operation that is not offered, a back key that is not ignored).
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerAlert,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  openWindows,
-  type TestPlatform,
-} from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
-import { frameOps, type Params } from '../../platform/windows'
+import { alertsShown, answerAlert, answerDialog, flush, openWindows, type TestPlatform } from '../../platform/testing'
+import { frameOps, type Params, type WindowName } from '../../platform/windows'
 import { storeDictionaries } from '../../script/testing'
 import { toWindowParams, type HuanXueValues } from '../../script/huanxue'
 import { createDatabase } from '../../script/sqlitehelper/database'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const mounted: VueWrapper[] = []
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
@@ -44,14 +36,14 @@ const storeBeize = (p: TestPlatform) =>
     ],
   })
 
-async function open(p: TestPlatform, name: string, params?: Params) {
+async function open(p: TestPlatform, name: WindowName, params?: Params) {
   const w = await mountWindow(p, name, { params })
   mounted.push(w)
   return w
 }
 
 async function openForm() {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   storeBeize(p)
   p.windows.open('notice', { animation: 'none' })
   const w = await open(p, 'messageFillIn')
@@ -171,7 +163,7 @@ describe('the institution selector', () => {
     { params: { loadMessage: 'EDIT' }, answers: 'modify_message' },
     { params: { loadMessage: 'OTHER' }, answers: 'messageFillIn' },
   ])('with $params answers $answers, then closes with a fade', async ({ params, answers }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeBeize(p)
     const got: string[] = []
     for (const win of ['messageFillIn', 'modify_message'])
@@ -185,7 +177,7 @@ describe('the institution selector', () => {
   })
 
   it('empties the right column for a city without institutions', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeBeize(p)
     const w = await open(p, 'jigou_Selector')
     await w.findAll('[data-name="city"]')[1]!.trigger('click')
@@ -213,7 +205,7 @@ const values: HuanXueValues = {
 
 describe('the photo window and the two after it', () => {
   async function openPhotos(patch: Partial<HuanXueValues> = {}) {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await createDatabase(p)
     p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-1', '13800000001')
     storeBeize(p)
@@ -260,7 +252,7 @@ describe('the photo window and the two after it', () => {
     expect(openWindows(p)).toEqual([])
   })
 
-  it.each(['check', 'generateList'])('ignores the back key on %s, which has no back arrow', async (name) => {
+  it.each(['check', 'generateList'] as const)('ignores the back key on %s, which has no back arrow', async (name) => {
     const { p } = await openPhotos()
     const w = await open(p, name)
     p.windows.backKey()
@@ -280,8 +272,8 @@ describe('the step indicator', () => {
     },
     // the honor card's three steps are drawn by the same indicator
     { win: 'honor_check', labels: '我的申请 上传图片 等待审核', states: 'done done current' },
-  ])('on $win', async ({ win, labels, states }) => {
-    const p = createTestPlatform()
+  ] as const)('on $win', async ({ win, labels, states }) => {
+    const p = createAppPlatform()
     const w = await open(p, win)
     const steps = w.findAll('[data-name="steps"] li')
     expect(steps.map((s) => s.find('.step__label').text()).join(' ')).toBe(labels)
@@ -292,7 +284,7 @@ describe('the step indicator', () => {
     { model: 'iPhone 5', tight: true, height: '70px' },
     { model: 'iPhone 6', tight: false, height: '' },
   ])('on an $model: tight $tight', async ({ model, tight, height }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.device.modelName = model
     const bar = (await open(p, 'notice')).find('[data-name="steps"]')
     expect(bar.classes('step-bar--tight')).toBe(tight)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, openWindows } from '../../platform/testing'
+import { alertsShown, openWindows } from '../../platform/testing'
 import { fromWindowParams, OPENING_ORDER, type HuanXueValues } from '../../script/huanxue'
 import { storeDictionaries } from '../../script/testing'
 import {
@@ -18,6 +18,7 @@ import {
   validate,
   type FillInState,
 } from './messageFillIn'
+import { createAppPlatform } from '../testing'
 
 const valid: HuanXueValues = {
   multiareaflag: 1,
@@ -144,7 +145,7 @@ describe('the checks of 下一步', () => {
 
 describe('the hand-over to the photo window', () => {
   it('opens messageOnload without animation, with each of the fifteen values under its own name', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const values = { ...valid, bankName: '中国银行,杭州,西湖支行', donateName: 'O"Neil, 小明' }
     goNext(p, state(values))
     expect(openWindows(p)).toEqual(['messageOnload'])
@@ -157,7 +158,7 @@ describe('the hand-over to the photo window', () => {
   })
 
   it('alerts and opens nothing when a test fails', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     goNext(p, state({ enddate: '' }))
     expect(alertsShown(p)).toEqual(['请选择用血时间'])
     expect(openWindows(p)).toEqual([])
@@ -233,7 +234,7 @@ describe('the relation 本人', () => {
 
 describe('the choice lists', () => {
   it('lists the stored relations, and one place per stored city', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeDictionaries(p, {
       relations: [
         { ITEMCODE: '1', ITEMNAME: '本人' },
@@ -258,7 +259,7 @@ describe('the choice lists', () => {
   })
 
   it('holds only 请选择 before any dictionary was stored', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     expect(relationChoices(p.kv)).toEqual([{ text: '请选择', value: '' }])
     expect(placeChoices(p.kv)).toEqual([{ text: '请选择', value: '' }])
   })

@@ -2,7 +2,7 @@
 // an entry does to them, the fourteen checks of "下一步" and the hand-over to the photo window.
 import type { KvStore, Platform } from '../../platform/types'
 import type { Params } from '../../platform/windows'
-import { draftOwner, draftWriter, keepDraftValues, offerDraft, readDraft } from '../../script/drafts'
+import { draftOwner, draftWriter, keepDraftValues, readDraft } from '../../script/drafts'
 import { change } from '../../script/getPicture'
 import {
   choicesOf,
@@ -220,12 +220,6 @@ export function back(p: Platform): void {
   p.windows.close('messageFillIn')
 }
 
-/** The notice's "我同意": a kept draft of this login is offered first. */
-export async function agree(p: Platform): Promise<void> {
-  await offerDraft(p, 'huanxue')
-  p.windows.open('messageFillIn', { animation: 'none' })
-}
-
 // ── the draft ──────────────────────────────────────────────────────────────────
 
 /**
@@ -260,12 +254,6 @@ export function fillInDraft(p: Platform, values: () => HuanXueValues) {
 }
 
 export const keptFillIn = (p: Platform) => startFillIn(p.kv, readDraft(p, 'huanxue')?.values)
-
-/** The date picker's choice as the form keeps it. */
-export function enddateOf(date: { year: number; month: number; day: number }): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`
-}
 
 /** The date field's text as the form keeps it: year-month-day as the picker gives it, else none. */
 export function enddateInput(text: string): string {

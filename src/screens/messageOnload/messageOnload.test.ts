@@ -1,14 +1,6 @@
 import { watch } from 'vue'
 import { describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  openWindows,
-  type TestPlatform,
-  nth,
-} from '../../platform/testing'
+import { alertsShown, answerDialog, flush, openWindows, type TestPlatform, nth } from '../../platform/testing'
 import type { UploadProgress } from '../../platform/types'
 import type { ScreenCtx } from '../../script/context'
 import { des3_decrypt } from '../../script/datahelper'
@@ -31,6 +23,7 @@ import {
   submit,
   type OnloadState,
 } from './messageOnload'
+import { createAppPlatform } from '../testing'
 
 const PHONE = '13800000001'
 const RESOURCE = 'v1/biz/freeblood/postbloodappandpic'
@@ -54,7 +47,7 @@ const values: HuanXueValues = {
 }
 
 async function setUp(patch: Partial<HuanXueValues> = {}, o: { user?: boolean } = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   if (o.user !== false)
     p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-9', PHONE)

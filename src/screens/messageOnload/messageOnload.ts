@@ -142,7 +142,7 @@ export function requestValues(v: HuanXueValues): BloodAppValues {
 
 // ── submission ─────────────────────────────────────────────────────────────────
 
-export const FAILURE_DIALOG = {
+const FAILURE_DIALOG = {
   title: '提示消息：',
   message: '当前网络状况有点小差，要不要继续呀~~',
   buttons: ['要要切克闹', '不要不要'],
@@ -161,9 +161,9 @@ export type SubmitOutcome =
   | { kind: 'left' }
 
 /** What the failure dialog's button (counted from 1) decides. */
-export const failureChoice = (button: number): 'retry' | 'left' => (button === 2 ? 'left' : 'retry')
+const failureChoice = (button: number): 'retry' | 'left' => (button === 2 ? 'left' : 'retry')
 
-export const UPLOADING = '正在上传中...'
+const UPLOADING = '正在上传中...'
 
 /**
  * "提交审核". The modal indicator keeps its title and shows beside it the share of the body

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  openWindows,
-  type TestPlatform,
-} from '../../platform/testing'
+import { alertsShown, answerDialog, flush, openUnchecked, openWindows, type TestPlatform } from '../../platform/testing'
 import { frameOps, type Params } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import { storeDictionaries } from '../../script/testing'
 import { des3_decrypt } from '../../script/datahelper'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
-import { mountWindow } from '../../shell/mountWindow'
 import {
   addPicture,
   missingPicture,
@@ -25,6 +17,7 @@ import {
   startModify,
   type ModifyState,
 } from './modify_message'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const RESOURCE = 'v1/biz/freeblood/editbloodappandpic'
 const server = (n: number) => `http://127.0.0.1:8080/pictures/private/t${n}.jpg`
@@ -50,14 +43,14 @@ const base: Params = {
 }
 
 async function setUp(patch: Params = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')
   storeDictionaries(p)
   const params = { ...base, ...patch }
   p.windows.open('myApply', { animation: 'none' })
   p.windows.open('detail_win', { animation: 'none' })
-  p.windows.open('modify_message', { params, animation: 'none' })
+  openUnchecked(p, 'modify_message', params)
   const ctx: ScreenCtx = { p, client: new ApiClient(p), win: 'modify_message', frame: undefined, params }
   return { p, ctx, state: startModify(params) }
 }

@@ -72,10 +72,10 @@ export interface ModifyState {
 }
 
 /** The server's capability addresses are http or https; anything else did not come from it. */
-export const isServerAddress = (address: string) => /^https?:\/\//i.test(address)
+const isServerAddress = (address: string) => /^https?:\/\//i.test(address)
 
 /** The four addresses of `picGroup`, in kind order; a damaged list is four empty texts. */
-export function picGroupOf(text: string | undefined): string[] {
+function picGroupOf(text: string | undefined): string[] {
   try {
     const list: unknown = JSON.parse(text ?? '')
     if (Array.isArray(list)) return [0, 1, 2, 3].map((i) => (typeof list[i] === 'string' ? (list[i] as string) : ''))
@@ -168,7 +168,7 @@ export async function addPicture(p: Platform, s: ModifyState, n: Slot, views: Sl
 
 // ── saving ─────────────────────────────────────────────────────────────────────
 
-export const SAVE_DIALOG = {
+const SAVE_DIALOG = {
   title: '确认上传',
   message: '请检查好是否将要修改的信息填写完毕？',
   buttons: ['取消', '确定'],
@@ -208,7 +208,7 @@ export function requestValues(v: ModifyValues): BloodAppValues {
  * of the relation chosen now (told by the name its code stands for), a server picture as the
  * unchanged-picture element.
  */
-export function modifyBody(kv: KvStore, crypto: Crypto, s: ModifyState): string {
+function modifyBody(kv: KvStore, crypto: Crypto, s: ModifyState): string {
   return huanXueBody(MODIFICATION, { kv, crypto }, requestValues(s.values), s.picBase, s.SID)
 }
 

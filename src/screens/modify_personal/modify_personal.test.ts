@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { headerPhoto } from '../../content/pictures'
-import { alertsShown, answerDialog, createTestPlatform, flush, type TestPlatform } from '../../platform/testing'
+import { alertsShown, answerDialog, flush, type TestPlatform } from '../../platform/testing'
 import { createDatabase } from '../../script/sqlitehelper/database'
-import { mountWindow } from '../../shell/mountWindow'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const PHONE = '13800000001'
 
 async function open(o: { token?: string; setup?: (p: TestPlatform) => void } = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.db
     .raw()

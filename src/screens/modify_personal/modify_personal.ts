@@ -16,7 +16,7 @@ export interface PersonalState {
 export const emptyPersonal = (): PersonalState => ({ userName: '', userPhone: '', userIdCard: '', pic: undefined })
 
 /** The screen has one image view of class "pic". */
-export function personalViews(state: PersonalState): PictureViews {
+function personalViews(state: PersonalState): PictureViews {
   return {
     show(className, source) {
       if (className === 'pic') state.pic = source

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { alertsShown, createTestPlatform, flush, openWindows } from '../../platform/testing'
+import { alertsShown, flush, openWindows } from '../../platform/testing'
 import type { Listen } from '../../platform/windows'
 import type { ScreenCtx } from '../../script/context'
 import {
@@ -11,7 +11,6 @@ import {
 import { openNotice } from '../../script/reviewActions'
 import { createDatabase } from '../../script/sqlitehelper/database'
 import { ApiClient } from '../../script/webapi'
-import { mountWindow } from '../../shell/mountWindow'
 import {
   initialList,
   listenForReload,
@@ -23,6 +22,7 @@ import {
   tapRow,
   type ApplyTab,
 } from './myApply'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const rec = (patch: Partial<Record<string, string>>): ApplicationRecord =>
   applicationRecord({ SID: 'A', AUDIT: '0', PLAYFLAG: '0', CDATETIME: '2026-12-01 10:00:00', ...patch })
@@ -30,7 +30,7 @@ const rec = (patch: Partial<Record<string, string>>): ApplicationRecord =>
 const tab = (type: string): ApplyTab => TABS.find((t) => t.type === type)!
 
 async function setUp(o: { user?: boolean } = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   if (o.user !== false)
     p.db.raw().prepare('INSERT INTO setting(id, token, MobilePhone) VALUES(1, ?, ?)').run('T-7', '13800000001')

@@ -82,7 +82,7 @@ export interface ListView {
 }
 
 /** The 全部 tab's status of a record. */
-export const allStatus: (r: ApplicationRecord) => string = reimbursementState
+const allStatus: (r: ApplicationRecord) => string = reimbursementState
 
 const row = (r: ApplicationRecord, i: number, status: string): ApplyRow => ({
   position: i,
@@ -112,7 +112,7 @@ export function listView(type: ListType, list: readonly ApplicationRecord[]): Li
 }
 
 /** A failed request, on every tab: no rows, and the failure in place of the empty state. */
-export const failedView = (): ListView => ({ rows: [], empty: false, failed: true })
+const failedView = (): ListView => ({ rows: [], empty: false, failed: true })
 
 // ── a frame ────────────────────────────────────────────────────────────────────
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, nth } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import { nth } from '../../platform/testing'
 import { sampleGroups } from '../../content/pictures'
+import { createAppPlatform, mountWindow } from '../testing'
 
 const open = async (pageName: string) => {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   return { p, w: await mountWindow(p, 'picModel', { params: { pageName } }) }
 }
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import { createAppPlatform, mountWindow } from '../testing'
 
-const open = (pageName: string) => mountWindow(createTestPlatform(), 'problem', { params: { pageName } })
+const open = (pageName: string) => mountWindow(createAppPlatform(), 'problem', { params: { pageName } })
 
 describe('help screen', () => {
   it('titles itself with the topic and hands it to its frame as name', async () => {

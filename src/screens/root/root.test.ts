@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerHomeRequests,
-  createTestPlatform,
-  flush,
-  mountScreen,
-  nth,
-  type TestPlatform,
-} from '../../platform/testing'
+import { alertsShown, answerHomeRequests, flush, mountScreen, nth, type TestPlatform } from '../../platform/testing'
 import Root from './index.vue'
 import { initialTabs, randomSwitchBtn, startUp } from './root'
 import { recordCheck } from '../../script/reviewCheck'
 import { markRead } from '../../script/reviewActions'
 import { readNotices } from '../../script/reviewNotices'
 import { screenCtx } from '../../script/testing'
+import { createAppPlatform } from '../testing'
 
 const DICTIONARIES = [
   'GET v1/pub/dict/getdirection?typeid=99',
@@ -37,7 +30,7 @@ function hooks(p: TestPlatform, order: string[]) {
 
 describe('start-up', () => {
   it('runs its steps in order and sends the four dictionary requests without a token', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     answerDictionaries(p)
     const order: string[] = []
     startUp(ctxOf(p), hooks(p, order))
@@ -66,7 +59,7 @@ describe('start-up', () => {
   })
 
   it('alerts once without a network and starts over as a whole when the connection returns', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.device.isOnline = false
     for (let i = 0; i < 4; i++) p.http.reply('GET', /^v1\/pub\/dict\//, 0, '')
     answerHomeRequests(p, { offline: true })
@@ -97,7 +90,7 @@ describe('start-up', () => {
   it.each([
     { name: 'push does not start', setup: (p: TestPlatform) => (p.push.startResult = false), alert: '接收不到推送！' },
   ])('alerts when $name', async ({ setup, alert }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     setup(p)
     answerDictionaries(p)
     startUp(ctxOf(p), hooks(p, []))
@@ -106,7 +99,7 @@ describe('start-up', () => {
   })
 
   it('shows a push payload that opened the app as JSON text', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     answerDictionaries(p)
     startUp(ctxOf(p), hooks(p, []))
     await flush()
@@ -118,7 +111,7 @@ describe('start-up', () => {
 
 describe('main window', () => {
   it('shows the home tab first and loads another tab only when it is first shown', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     answerDictionaries(p)
     answerHomeRequests(p)
     const w = mountScreen(Root, p, { win: 'root' })
@@ -137,7 +130,7 @@ describe('main window', () => {
   })
 
   it('counts the unread review notices on the 动态 button, in words for a screen reader', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     answerDictionaries(p)
     answerHomeRequests(p)
     const w = mountScreen(Root, p, { win: 'root' })

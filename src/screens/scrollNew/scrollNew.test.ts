@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../platform/testing'
+import { flush, mountScreen } from '../../platform/testing'
 import { appSettings } from '../../script/settings'
 import ScrollNewFrame from './ScrollNewFrame.vue'
+import { createAppPlatform } from '../testing'
 
 const link = `${appSettings.puthttpurl}/api/h5/v1/bom/news/scrollcontent`
 const RESOURCE = 'v1/bom/news/scrollcontent?SID=3'
@@ -18,7 +19,7 @@ describe('carousel article screen', () => {
       text: '轮播标题',
     },
   ])('$name: $sent, showing "$text"', async ({ url, status, sent, text }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', RESOURCE, status, status === 200 ? JSON.stringify('<p>正文</p>') : { Message: '错误' })
     const w = mountScreen(ScrollNewFrame, p, {
       win: 'scrollNew',

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, openWindows, toastsShown } from '../../platform/testing'
+import { flush, openWindows, toastsShown } from '../../platform/testing'
 import { createDatabase } from '../../script/sqlitehelper/database'
-import { mountWindow } from '../../shell/mountWindow'
+import { createAppPlatform, mountWindow } from '../testing'
 
 async function open(token?: string) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   if (token) p.db.raw().prepare('INSERT INTO setting(id, token) VALUES(1, ?)').run(token)
   const w = await mountWindow(p, 'setting')

@@ -2,7 +2,7 @@
 import type { ScreenCtx } from '../../script/context'
 import { getLocalToken_loginCheck } from '../../script/sqlitehelper/gate'
 
-export function changePassword_function(ctx: ScreenCtx): void {
+function changePassword_function(ctx: ScreenCtx): void {
   ctx.p.windows.open('changePassword')
 }
 

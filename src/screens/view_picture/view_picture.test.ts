@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '../../platform/testing'
-import { mountWindow } from '../../shell/mountWindow'
+import { flush } from '../../platform/testing'
+import { createAppPlatform, mountWindow } from '../testing'
 
 describe('picture viewer', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('picture viewer', () => {
     { name: 'a stored file that is gone', dizhi: 'fs://app/folder_picture/gone.jpg', src: undefined },
     { name: 'no address', dizhi: '', src: undefined },
   ])('$name', async ({ dizhi, src }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.files.put('fs://app/folder_picture/1380.jpg', 10)
     const w = await mountWindow(p, 'view_picture', { params: { dizhi } })
     await flush()

@@ -12,7 +12,7 @@ import {
 } from './news'
 
 const BASE = 'http://127.0.0.1:8080'
-const ctxOf = (p: TestPlatform): ScreenCtx => ({ p, client: new ApiClient(p), win: 'w', frame: 'f', params: {} })
+const ctxOf = (p: TestPlatform): ScreenCtx => ({ p, client: new ApiClient(p), win: 'root', frame: 'f', params: {} })
 
 describe('carousel article resource', () => {
   it.each([

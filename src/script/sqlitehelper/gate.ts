@@ -2,6 +2,7 @@
 // no token is stored, the window of a gate flag, or back to the caller with the token or the user
 // row, for the caller's own next step. Failures are alerted here (see database.ts).
 import type { Platform } from '../../platform/types'
+import type { WindowName } from '../../platform/windows'
 import { readToken, readUser, type UserRow } from './database'
 
 /** Gate flags; "4", "6", "8", "9" also travel to the login screen as `loadParam`. */
@@ -9,7 +10,7 @@ export type GateFlag = '0' | '3' | '4' | '5' | '6' | '7' | '8' | '9'
 export const LOGIN_PARAM_FLAGS: readonly string[] = ['4', '6', '8', '9']
 
 /** Windows that a gate flag opens directly once a token is found. */
-const FLAG_WINDOWS: Partial<Record<GateFlag, string>> = {
+const FLAG_WINDOWS: Partial<Record<GateFlag, WindowName>> = {
   '4': 'honor',
   '5': 'myApply',
   '6': 'notice',

@@ -15,7 +15,7 @@ const national = (c: Omit<NewCommendation, 'type' | 'cityName' | 'unitName'>): N
   ...c,
 })
 
-export const demoCommendations: readonly NewCommendation[] = [
+const demoCommendations: readonly NewCommendation[] = [
   provincial({ prizeName: 'Norvale省无偿献血奉献奖铜奖', prizeYear: 2016, donorTimes: 11, volume: '2200.00' }),
   provincial({ prizeName: 'Norvale省无偿献血奉献奖银奖', prizeYear: 2018, donorTimes: 16, volume: '3000.00' }),
   provincial({ prizeName: 'Norvale省无偿献血奉献奖金奖', prizeYear: 2020, donorTimes: 23, volume: '4400.00' }),

@@ -1,6 +1,6 @@
 // Owns the reference data of Norvale province that a fresh database starts with. All names are fictional.
 import type { Database } from 'better-sqlite3'
-import { norvaleCities } from '../../../../src/content/cities.ts'
+import { norvaleCities } from '../../../../common/cities.ts'
 
 // Codes are this server's own. They share one key space in the app's store (code → name), so each
 // dictionary has its own form: relations "R01", cities six digits, institutions eight, places "BX…".

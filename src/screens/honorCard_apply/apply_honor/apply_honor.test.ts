@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, createTestPlatform, flush, openWindows } from '../../../platform/testing'
-import { mountWindow } from '../../../shell/mountWindow'
+import { alertsShown, flush, openWindows } from '../../../platform/testing'
 import type { HonorApplication } from '../../../script/ajaxRequest/honor'
 import { ID_NUMBER, replyLists, storeCities, storeDonor } from '../testData'
 import { emptyApplyForm, formValues, getWay, validate } from './apply_honor'
+import { createAppPlatform, mountWindow } from '../../testing'
 
 const valid: HonorApplication = {
   applyName: '林晓航',
@@ -52,13 +52,13 @@ describe('the delivery-way rule', () => {
 
 describe('the form values', () => {
   it('maps placeholders: "" for education, occupation and blood type, "-1" for city and Rh', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const v = formValues(p.kv, emptyApplyForm())
     expect(v).toMatchObject({ education: '', job: '', blType: '', RHType: '-1', city: '-1', getFlag: '0' })
   })
 
   it('sends the city code stored under the chosen name, and Rh "0" as "0"', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeCities(p)
     const form = emptyApplyForm()
     form.city.value = '南浦市'
@@ -70,7 +70,7 @@ describe('the form values', () => {
 
 describe('the form window', () => {
   async function opened(failing: string[] = []) {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await storeDonor(p)
     storeCities(p)
     replyLists(p, failing)

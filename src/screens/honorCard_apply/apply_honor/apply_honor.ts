@@ -33,7 +33,7 @@ export interface Applicant {
 }
 
 /** The applicant as stored (getSqlieForNameAndCertificate); its failed read has its own text. */
-export async function getSqlieForNameAndCertificate(ctx: ScreenCtx): Promise<Applicant | undefined> {
+async function getSqlieForNameAndCertificate(ctx: ScreenCtx): Promise<Applicant | undefined> {
   const read = await inSession(ctx.p, OPEN_FAILED, async (db) => {
     const rows = await select(
       db,

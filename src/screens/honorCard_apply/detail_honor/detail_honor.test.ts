@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { alertsShown, answerDialog, createTestPlatform, flush, openWindows } from '../../../platform/testing'
-import { mountWindow } from '../../../shell/mountWindow'
+import { alertsShown, answerDialog, flush, openWindows } from '../../../platform/testing'
 import { RECORD_FIELDS, type HonorRecord } from '../../../script/ajaxRequest/honor'
 import { jxHonorInfo } from '../my_honor_apply/my_honor_apply'
 import { honorRecord, ID_NUMBER, storeDonor } from '../testData'
+import { createAppPlatform, mountWindow } from '../../testing'
 
-async function opened(win: string, params = {}, patch: Record<string, unknown> = {}) {
-  const p = createTestPlatform()
+async function opened(
+  win: 'detail1_honor_win' | 'detail2_honor_win',
+  params: { flag?: string } = {},
+  patch: Record<string, unknown> = {},
+) {
+  const p = createAppPlatform()
   await storeDonor(p)
   const r = honorRecord(patch)
   jxHonorInfo(p.kv, Object.fromEntries(RECORD_FIELDS.map((f) => [f, String(r[f as keyof typeof r])])) as HonorRecord)
@@ -21,7 +25,7 @@ describe('the honor card details', () => {
     { win: 'detail1_honor_win', params: {}, state: '待审核' },
     { win: 'detail1_honor_win', params: { flag: '2' }, state: '审核未通过' },
     { win: 'detail2_honor_win', params: {}, state: '审核通过' },
-  ])('$win $params shows $state and the stored values', async ({ win, params, state }) => {
+  ] as const)('$win $params shows $state and the stored values', async ({ win, params, state }) => {
     const { w } = await opened(win, params)
     expect(cells(w)).toEqual([
       `审核状态${state}`,

@@ -15,7 +15,7 @@ export interface DetailRow {
 
 const item = (kv: KvStore, key: string) => kv.getItem(key) ?? ''
 
-export const genderOf = (kv: KvStore) => (item(kv, HONOR_KEYS.SEX) === '1' ? '男' : '女')
+const genderOf = (kv: KvStore) => (item(kv, HONOR_KEYS.SEX) === '1' ? '男' : '女')
 
 /** The state the detail shows: the approved one, or the pending one rejected when `flag` is 2. */
 export const stateText = (kind: DetailKind, flag: string | undefined) =>

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import {
-  alertsShown,
-  answerAlert,
-  answerDialog,
-  createTestPlatform,
-  flush,
-  openWindows,
-} from '../../../platform/testing'
-import { mountWindow } from '../../../shell/mountWindow'
+import { alertsShown, answerAlert, answerDialog, flush, openWindows } from '../../../platform/testing'
 import { crypto } from '../../../platform/crypto'
 import { des3 } from '../../../script/datahelper'
 import { ID_NUMBER, storeDonor } from '../testData'
+import { createAppPlatform, mountWindow } from '../../testing'
 
 const APPLICATION = 'v1/hon/honor/application'
 const params = {
@@ -27,7 +20,7 @@ const params = {
 }
 
 async function opened() {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await storeDonor(p)
   p.kv.setItem('730200', '南浦市')
   const w = await mountWindow(p, 'honor_onload', { params })
@@ -36,7 +29,7 @@ async function opened() {
 
 /** Picks an album picture of `size` bytes for a slot. */
 async function pick(
-  p: ReturnType<typeof createTestPlatform>,
+  p: ReturnType<typeof createAppPlatform>,
   w: Awaited<ReturnType<typeof opened>>['w'],
   slot: 1 | 2,
   size = 200_000,
@@ -116,7 +109,7 @@ describe('the result screen', () => {
     { getFlag: '0', line: '自取:请到南浦市献血办办公室领取。' },
     { getFlag: '1', line: '邮寄:将邮寄至幸福路1号' },
   ])('getFlag $getFlag: $line', async ({ getFlag, line }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.kv.setItem('730200', '南浦市')
     const w = await mountWindow(p, 'honor_check', { params: { getFlag, address: '幸福路1号', city: '730200' } })
     expect(w.find('[data-name="hand-over"]').text()).toBe(line)

@@ -2,6 +2,7 @@
 // submission with the form's values, and the way on to the result screen.
 import type { Params } from '../../../platform/windows'
 import type { ScreenCtx } from '../../../script/context'
+import type { ScreenParams } from '../../registry'
 import { ajaxPostHonorInfo, type HonorApplication } from '../../../script/ajaxRequest/honor'
 import { honorPicInfo } from '../../../script/datahelper'
 import { applyOutcome, readSlot, type PicBase } from '../../../script/documentPicture'
@@ -15,12 +16,15 @@ export interface OnloadState {
   picBase: PicBase
 }
 
+/** The honor picture screen: the form's values are its parameters. */
+type Ctx = ScreenCtx<ScreenParams<'honor_onload'>>
+
 export const initialOnload = (): OnloadState => ({ previews: ['', ''], picBase: ['', ''] })
 
-export const MISSING_PICTURES = '请选择相关证件图片，上传完整资料，或等待图片加载完成'
+const MISSING_PICTURES = '请选择相关证件图片，上传完整资料，或等待图片加载完成'
 
 /** The form's values as the window parameters brought them. */
-export function applicationOf(params: Params): HonorApplication {
+function applicationOf(params: Params): HonorApplication {
   const v = (name: keyof HonorApplication) => params[name] ?? ''
   return {
     applyName: v('applyName'),
@@ -37,9 +41,9 @@ export function applicationOf(params: Params): HonorApplication {
 }
 
 /** Whether a slot still lacks an encoded picture (a chosen one may still be on its way). */
-export const isNullOfPicture = (picBase: PicBase) => (picBase[0] ?? '') === '' || (picBase[1] ?? '') === ''
+const isNullOfPicture = (picBase: PicBase) => (picBase[0] ?? '') === '' || (picBase[1] ?? '') === ''
 
-export async function addHonorPicture(ctx: ScreenCtx, state: OnloadState, slot: HonorSlot): Promise<void> {
+export async function addHonorPicture(ctx: Ctx, state: OnloadState, slot: HonorSlot): Promise<void> {
   const outcome = await chooseHonorPicture(ctx.p, slot, ctx.params.applyPhone ?? '', state)
   // into the list as it is now, so that the other slot, filled meanwhile, stays
   state.picBase = applyOutcome(state.picBase, outcome)
@@ -57,7 +61,7 @@ export async function restoreHonorPictures(ctx: ScreenCtx, state: OnloadState): 
 }
 
 /** The picture element of a slot, from its stored name and type and its Base64 text. */
-export function slotPicture(ctx: ScreenCtx, picBase: PicBase, slot: HonorSlot): string {
+function slotPicture(ctx: Ctx, picBase: PicBase, slot: HonorSlot): string {
   const { name, type } = readSlot(ctx.p.kv, slot)
   return honorPicInfo(name, type, picBase[slot - 1] ?? '')
 }
@@ -66,7 +70,7 @@ export function slotPicture(ctx: ScreenCtx, picBase: PicBase, slot: HonorSlot): 
  * "提交申请". A failure has been alerted ("上传失败，请重新传", or "上传失败：" and the server's
  * reason for a refusal); the pictures stay for another try.
  */
-export async function submitHonor(ctx: ScreenCtx, state: OnloadState): Promise<void> {
+export async function submitHonor(ctx: Ctx, state: OnloadState): Promise<void> {
   const { p } = ctx
   if (isNullOfPicture(state.picBase)) {
     void p.ui.alert(MISSING_PICTURES)
@@ -90,7 +94,7 @@ export async function submitHonor(ctx: ScreenCtx, state: OnloadState): Promise<v
 }
 
 /** On to the result screen with the delivery way, the address and the city. */
-export function openNextWin(ctx: ScreenCtx): void {
+function openNextWin(ctx: Ctx): void {
   const { getFlag, address, city } = ctx.params
   ctx.p.windows.open('honor_check', { params: { getFlag, address, city } })
 }

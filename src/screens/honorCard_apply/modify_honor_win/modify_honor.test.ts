@@ -3,18 +3,17 @@ import {
   alertsShown,
   answerAlert,
   answerDialog,
-  createTestPlatform,
   flush,
   openWindows,
   type TestPlatform,
 } from '../../../platform/testing'
 import { crypto } from '../../../platform/crypto'
 import { des3 } from '../../../script/datahelper'
-import { mountWindow } from '../../../shell/mountWindow'
 import { jxHonorInfo } from '../my_honor_apply/my_honor_apply'
 import { RECORD_FIELDS, type HonorRecord } from '../../../script/ajaxRequest/honor'
 import { honorRecord, ID_NUMBER, replyLists, storeCities, storeDonor } from '../testData'
 import { emptyModifyForm, getCodes, pictureElement } from './modify_honor'
+import { createAppPlatform, mountWindow } from '../../testing'
 
 const EDIT = 'v1/hon/honor/edithonor'
 const UNCHANGED = '{"PicFileName":"0","PicType":"","PicStream":""}'
@@ -25,7 +24,7 @@ function storeRecord(p: TestPlatform, patch: Record<string, unknown> = {}) {
 }
 
 async function opened(failing: string[] = []) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await storeDonor(p)
   storeCities(p)
   storeRecord(p)
@@ -46,7 +45,7 @@ describe('the picture rule', () => {
     { name: 'only the photo changed', picBase: ['B1', ''], PIC1: 'new', PIC2: 'unchanged' },
     { name: 'both changed', picBase: ['B1', 'B2'], PIC1: 'new', PIC2: 'new' },
   ])('$name', ({ picBase, PIC1, PIC2 }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.kv.setItem('imageName1', '139-1')
     p.kv.setItem('imageType1', 'jpg')
     p.kv.setItem('imageName2', '139-2')
@@ -62,7 +61,7 @@ describe('the picture rule', () => {
 
 describe('the modification values', () => {
   it('sends "0" for a selector at its placeholder, "-1" for Rh, and the city code by name', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     storeCities(p)
     const form = emptyModifyForm()
     form.city = {

@@ -51,7 +51,7 @@ const STORED_NAMES: Record<SelectorName, string> = {
 }
 
 /** The fields, the delivery way, the stored names and the two pictures of the stored record. */
-export function getOldValue(kv: KvStore, form: ModifyForm): void {
+function getOldValue(kv: KvStore, form: ModifyForm): void {
   form.applyName = item(kv, HONOR_KEYS.FULLNAME)
   form.certificate = item(kv, HONOR_KEYS.CERTIFICATEID)
   form.applyPhone = item(kv, HONOR_KEYS.TELEPHONE)
@@ -102,7 +102,7 @@ export async function saveHonor(ctx: ScreenCtx, form: ModifyForm): Promise<void>
   await saveAndUploadHonorMessage(ctx, form)
 }
 
-export async function saveAndUploadHonorMessage(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
+async function saveAndUploadHonorMessage(ctx: ScreenCtx, form: ModifyForm): Promise<void> {
   const { p } = ctx
   const token = await getSqliteToken(p)
   if (token === undefined) return

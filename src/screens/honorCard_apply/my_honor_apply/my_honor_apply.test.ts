@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { alertsShown, createTestPlatform, flush, openWindows, type TestPlatform } from '../../../platform/testing'
-import { mountWindow } from '../../../shell/mountWindow'
+import { alertsShown, flush, openWindows, type TestPlatform } from '../../../platform/testing'
 import { ENCRYPTED_ID, honorRecord, storeDonor } from '../testData'
 import { display_honor_one, jxHonorInfo, reviewState, type HonorFrame } from './my_honor_apply'
 import { RECORD_FIELDS, type HonorRecord } from '../../../script/ajaxRequest/honor'
+import { createAppPlatform, mountWindow } from '../../testing'
 
 const GET_HONOR = 'v1/hon/honor/gethonor'
 const asRecord = (r: Record<string, unknown>) =>
@@ -25,7 +25,7 @@ describe('the review states against the three frames', () => {
     { AUDIT: undefined, AUDIT1: undefined, myApply: '待审核', myApplyed: '', myAllApply: '待审核' },
     { AUDIT: '', AUDIT1: 2, myApply: '', myApplyed: '', myAllApply: '审核未通过' },
   ])('AUDIT $AUDIT, AUDIT1 $AUDIT1', ({ AUDIT, AUDIT1, ...frames }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     jxHonorInfo(p.kv, asRecord(honorRecord({ AUDIT, AUDIT1 })))
     for (const [frame, text] of Object.entries(frames)) {
       const state = display_honor_one(p.kv, frame as HonorFrame, { ok: true, record: asRecord(honorRecord()) })
@@ -46,7 +46,7 @@ describe('the review states against the three frames', () => {
 
 describe('storing the record', () => {
   it('stores every field under its Honor- key, ISEMS without prefix, and the date only', () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     jxHonorInfo(p.kv, asRecord(honorRecord()))
     expect(p.kv.dump()).toMatchObject({
       'Honor-SID': '7',
@@ -74,7 +74,7 @@ describe('the list window', () => {
     w.findAll(`[data-frame="${frame}"] [data-name="honor-row"]`).map((r) => r.text())
 
   it('loads 审核中 at once with the stored token, and shows its row with the date', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await opened(p)
     const sent = p.http.requests[0]!
     expect(p.http.header(sent, 'x-qx-token')).toBe('TOKEN')
@@ -87,7 +87,7 @@ describe('the list window', () => {
   })
 
   it('审核通过 asks 2 s after it is first shown', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await opened(p, 200, honorRecord({ AUDIT: 1, AUDIT1: 1 }))
     p.http.reply('POST', GET_HONOR, 200, honorRecord({ AUDIT: 1, AUDIT1: 1 }))
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -102,7 +102,7 @@ describe('the list window', () => {
   })
 
   it('a rejected application shows only in 全部, whose row opens the detail with its mark', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await opened(p, 200, honorRecord({ AUDIT: 2 }))
     expect(w.find('[data-frame="myApply"] [data-name="empty"]').exists()).toBe(true)
     p.http.reply('POST', GET_HONOR, 200, honorRecord({ AUDIT: 2 }))
@@ -126,7 +126,7 @@ describe('the list window', () => {
     { name: 'a body that is no JSON', status: 502, body: 'Bad Gateway', alerts: [], shown: 'failed' },
     { name: 'no answer', status: 0, body: '', alerts: [], shown: 'failed' },
   ])('$name: every frame shows $shown', async ({ status, body, alerts, shown }) => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     // a record of an earlier load, which 全部 must not draw a row from
     jxHonorInfo(p.kv, asRecord(honorRecord()))
     const w = await opened(p, status, body)
@@ -147,7 +147,7 @@ describe('the list window', () => {
   })
 
   it('a pull after a failure asks again and shows the row', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await opened(p, 0, '')
     expect(w.find('[data-frame="myApply"]').text()).toContain('加载失败，下拉刷新重试')
     p.http.reply('POST', GET_HONOR, 200, honorRecord())
@@ -157,7 +157,7 @@ describe('the list window', () => {
   })
 
   it('honorRefresh reloads every loaded frame: a cancelled application leaves 全部 too', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await opened(p)
     p.http.reply('POST', GET_HONOR, 200, honorRecord())
     await w.findAll('[role="tab"]')[2]!.trigger('click')
@@ -174,7 +174,7 @@ describe('the list window', () => {
   })
 
   it('opened from a review notice starts on 全部; a check that finds the card changed reloads the shown frame', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     await storeDonor(p)
     p.http.reply('POST', GET_HONOR, 200, honorRecord({ AUDIT: 1, AUDIT1: 0 }))
     const w = await mountWindow(p, 'my_honor_apply', { params: { tab: '2' } })
@@ -189,7 +189,7 @@ describe('the list window', () => {
   })
 
   it('without a stored donor no request is sent and the frame stays blank', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const w = await mountWindow(p, 'my_honor_apply')
     await flush()
     expect(p.http.requests).toEqual([])

@@ -60,7 +60,7 @@ export function reviewState(AUDIT: string | null, AUDIT1: string | null): { text
 }
 
 /** Whether a frame lists an application with these results. */
-export function frameShows(frame: HonorFrame, AUDIT: string | null, AUDIT1: string | null): boolean {
+function frameShows(frame: HonorFrame, AUDIT: string | null, AUDIT1: string | null): boolean {
   const rejected = is(AUDIT, 2) || is(AUDIT1, 2)
   if (frame === 'myApply') return (is(AUDIT, 0) || is(AUDIT1, 0)) && !rejected
   if (frame === 'myApplyed') return is(AUDIT, 1) && is(AUDIT1, 1)

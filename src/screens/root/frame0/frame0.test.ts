@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   alertsShown,
   answerDialog,
-  createTestPlatform,
   flush,
   mountScreen,
   nth,
@@ -13,6 +12,7 @@ import {
 import { createDatabase } from '../../../script/sqlitehelper/database'
 import { saveToken, saveUserInfo } from '../../../script/sqlitehelper/loginState'
 import Frame0 from './index.vue'
+import { createAppPlatform } from '../../testing'
 
 const CAROUSEL = 'v1/bom/news/getfirstpage'
 const HEADLINES = 'v1/bom/news/getlist?pageno=1&pagerow=5&type=0'
@@ -47,7 +47,7 @@ const tap = async (w: ReturnType<typeof mountHome>, label: string) => {
 
 describe('home tab loading', () => {
   it('asks for the headlines only once the carousel has opened, and keeps every headline row', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const carousel = p.http.hold('GET', CAROUSEL)
     p.http.reply(
       'GET',
@@ -78,7 +78,7 @@ describe('home tab loading', () => {
   })
 
   it('a failed carousel opens nothing, asks for no headlines and shows nothing', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', CAROUSEL, 500, { Message: '服务器错误' })
     const w = mountHome(p)
     await flush()
@@ -90,7 +90,7 @@ describe('home tab loading', () => {
   })
 
   it('failed headlines leave only "加载更多", silently', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', CAROUSEL, 200, { carousels: [carouselItem(0)] })
     p.http.reply('GET', HEADLINES, 500, { Message: '服务器错误' })
     const w = mountHome(p)
@@ -102,7 +102,7 @@ describe('home tab loading', () => {
   })
 
   it('an empty carousel still opens, and the headlines follow', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', CAROUSEL, 200, { carousels: [] })
     p.http.reply('GET', HEADLINES, 200, [news(1)])
     const w = mountHome(p)
@@ -112,7 +112,7 @@ describe('home tab loading', () => {
   })
 
   it('a headline without a picture shows none', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', CAROUSEL, 200, { carousels: [] })
     p.http.reply('GET', HEADLINES, 200, [news(1), news(2, '')])
     const w = mountHome(p)
@@ -124,7 +124,7 @@ describe('home tab loading', () => {
 })
 
 describe('home tab taps', () => {
-  async function loaded(p = createTestPlatform()) {
+  async function loaded(p = createAppPlatform()) {
     p.http.reply('GET', CAROUSEL, 200, { carousels: [carouselItem(0), carouselItem(1)] })
     p.http.reply(
       'GET',
@@ -145,7 +145,7 @@ describe('home tab taps', () => {
   })
 
   it('a position whose id could not be kept in this run sends the one of the earlier run', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.kv.setItem('ScrollNewsId1', 'OLD')
     p.kv.full = true
     const { w } = await loaded(p)
@@ -206,7 +206,7 @@ describe('"我要申领": the existing-application check', () => {
   const GET_HONOR = 'v1/hon/honor/gethonor'
 
   async function loggedIn() {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.http.reply('GET', CAROUSEL, 200, { carousels: [] })
     p.http.reply('GET', HEADLINES, 200, [])
     const w = mountHome(p)

@@ -1,5 +1,6 @@
 // Owns the home tab: its loading (carousel first, then the five newest headlines), its service
 // entries and where each tap leads.
+import type { WindowName } from '../../../platform/windows'
 import type { ScreenCtx } from '../../../script/context'
 import { ajaxGetNewsList, ajaxGetScrollPic, storeNewsPage } from '../../../script/ajaxRequest/news'
 import type { CarouselItem, NewsItem } from '../../../script/ajaxRequest/news'
@@ -33,7 +34,7 @@ export interface Entry {
   label: string
   icon: EntryName
   /** Opens this window directly, or passes the token gate with this flag. */
-  action: { open: string } | { gate: GateFlag }
+  action: { open: WindowName } | { gate: GateFlag }
 }
 
 export const BLOCKS: ReadonlyArray<{ title: string; entries: readonly Entry[] }> = [
@@ -102,7 +103,7 @@ export function tapCarousel(ctx: ScreenCtx, item: CarouselItem, position: number
   })
 }
 
-export function clickScroll(ctx: ScreenCtx, c: ClickScroll): void {
+function clickScroll(ctx: ScreenCtx, c: ClickScroll): void {
   ctx.p.windows.open('scrollNew', { params: { title: c.titleGroup, url: c.url, NewsId: c.NewsId } })
 }
 
@@ -131,7 +132,7 @@ export async function tapEntry(ctx: ScreenCtx, entry: Entry): Promise<void> {
  * "我要申领" with a token: a donor who has an application is offered his list, one who has none
  * gets the form. So nobody with an application, in whatever state, reaches the form from here.
  */
-export async function openHonorApply(ctx: ScreenCtx): Promise<void> {
+async function openHonorApply(ctx: ScreenCtx): Promise<void> {
   const { p } = ctx
   const user = await getLocalUserName(p)
   if (!user) return

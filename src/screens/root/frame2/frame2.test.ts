@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush, mountScreen } from '../../../platform/testing'
+import { flush, mountScreen } from '../../../platform/testing'
 import { recordCheck } from '../../../script/reviewCheck'
 import { readNotices } from '../../../script/reviewNotices'
 import Frame2 from './index.vue'
+import { createAppPlatform } from '../../testing'
 
 describe('动态 tab', () => {
   it('shows the one system notice with its badge', () => {
-    const w = mountScreen(Frame2, createTestPlatform(), { win: 'root', frame: 'frame2' })
+    const w = mountScreen(Frame2, createAppPlatform(), { win: 'root', frame: 'frame2' })
     expect(w.find('.notice__title').text()).toBe('系统通知')
     expect(w.find('.notice__text').text()).toBe('欢迎使用Norvale献血APP,感谢您的关注.')
     expect(w.find('.notice__badge').text()).toBe('4')
   })
 
   it('shows the review notices above it, newest first, with their time and a dot while unread', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     p.clock.date = new Date(2026, 11, 23, 9, 5)
     recordCheck(p, {
       seen: { account: '13800000001' },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import type { ROOT, WindowName } from '../../../platform/windows'
 import { headerPhoto } from '../../../content/pictures'
 import {
   alertsShown,
   answerDialog,
-  createTestPlatform,
   drainAlerts,
   flush,
   mountScreen,
@@ -20,12 +20,13 @@ import { getLocalToken_loginCheck } from '../../../script/sqlitehelper/gate'
 import { checkStoredLogin, loginCheck, logOutWithStoredToken } from './frame3'
 import Frame3 from './index.vue'
 import { loginRows, preparedPlatform, recordMeTab, screenCtx, userRows } from '../../../script/testing'
+import { createAppPlatform } from '../../testing'
 
 const PHONE = '13800000001'
 const HEAD_URL = 'http://pics/head/1.jpg'
 
 async function platform(o: { stored?: boolean } = {}) {
-  const p = createTestPlatform()
+  const p = createAppPlatform()
   await createDatabase(p)
   p.kv.setItem('openFlag', '0')
   if (o.stored) {
@@ -235,11 +236,11 @@ describe('Me tab entries and logout', () => {
 
 // ── the login check and the logout as plain functions ──────────────────────────
 
-const ctxOf = (p: TestPlatform, win = 'login') => screenCtx(p, win)
+const ctxOf = (p: TestPlatform, win: WindowName | typeof ROOT = 'login') => screenCtx(p, win)
 
 const meTab = recordMeTab
 
-const ready = () => preparedPlatform(createTestPlatform())
+const ready = () => preparedPlatform(createAppPlatform())
 
 const userRow = userRows
 const body = (p: TestPlatform, i: number) => nth(p.http.requests, i).body

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, flush } from '../platform/testing'
-import { mountWindow } from '../shell/mountWindow'
+import { flush } from '../platform/testing'
+import { createAppPlatform, mountWindow } from './testing'
 
 // The three account forms that ask for a code share their phone and code fields; only the phone's
 // keyboard and cut differ: the retrieval takes it as text, uncut (its length is the code request's
@@ -10,8 +10,8 @@ describe('the code fields of the account forms', () => {
     { win: 'enroll', numeric: true, typed: '138000000012', kept: '13800000001' },
     { win: 'changePassword', numeric: true, typed: '138000000012', kept: '13800000001' },
     { win: 'findPSW', numeric: false, typed: '138000000012', kept: '138000000012' },
-  ])('$win: numeric $numeric, "$typed" kept as "$kept"', async ({ win, numeric, typed, kept }) => {
-    const p = createTestPlatform()
+  ] as const)('$win: numeric $numeric, "$typed" kept as "$kept"', async ({ win, numeric, typed, kept }) => {
+    const p = createAppPlatform()
     const w = await mountWindow(p, win)
     await flush()
     const phone = w.find('input[name="phonenumber"]')

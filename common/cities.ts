@@ -1,4 +1,5 @@
-// Owns the names of the eleven cities of Norvale province, shared by the help texts and the reference server's seed data.
+// Owns the names of the eleven cities of Norvale province, shared by the app's help texts and
+// policy pages and the reference server's seed data.
 
 /** In the order the province lists them; 北泽市 is the provincial capital. */
 export const norvaleCities: string[] = [
