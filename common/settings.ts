@@ -57,7 +57,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 
 /** The name of the review check's interval setting: whole minutes, 0 or more; 10 when it is not set. */
 export const REVIEW_INTERVAL_SETTING = 'NORVALE_REVIEW_CHECK_MINUTES'
-export const DEFAULT_REVIEW_INTERVAL_MINUTES = 10
+const DEFAULT_REVIEW_INTERVAL_MINUTES = 10
 
 /**
  * The least time between two checks of the donor's review results that got an answer. It has a

@@ -15,7 +15,7 @@ import { readUserQuietly } from './sqlitehelper/database'
 import { draftKey } from './storeKeys'
 
 export type DraftFlow = 'huanxue' | 'honor'
-export const DRAFT_FLOWS: readonly DraftFlow[] = ['huanxue', 'honor']
+const DRAFT_FLOWS: readonly DraftFlow[] = ['huanxue', 'honor']
 
 export interface Draft {
   /** The phone of the login that entered it: another donor on the same phone never sees it. */
@@ -100,7 +100,7 @@ export async function removeAllDrafts(p: Platform): Promise<void> {
   await Promise.all(DRAFT_FLOWS.map((flow) => removeDraft(p, flow)))
 }
 
-export const DRAFT_MESSAGES: Readonly<Record<DraftFlow, string>> = {
+const DRAFT_MESSAGES: Readonly<Record<DraftFlow, string>> = {
   huanxue: '您有一份未提交的还血申请，是否继续填写？',
   honor: '您有一份未提交的荣誉证申请，是否继续填写？',
 }

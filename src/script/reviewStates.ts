@@ -45,7 +45,7 @@ export interface SeenStates {
 
 export type NewNotice = Pick<ReviewNotice, 'kind' | 'SID' | 'text'>
 
-export const NOTICE_TEXTS = {
+const NOTICE_TEXTS = {
   passed: '您的还血申请已审核通过',
   refused: '您的还血申请未通过审核',
   cityPassed: '您的荣誉证申请已通过市级审核',
@@ -54,7 +54,7 @@ export const NOTICE_TEXTS = {
 } as const
 
 /** The review results come as numbers or as texts: "1", 1 and " 1 " are one result. */
-export function reviewResult(v: string): string {
+function reviewResult(v: string): string {
   const t = v.trim()
   return t !== '' && Number.isFinite(Number(t)) ? String(Number(t)) : t
 }

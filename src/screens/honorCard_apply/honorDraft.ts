@@ -8,7 +8,7 @@ import type { Selector } from './honorForm'
 const SELECTORS = ['city', 'education', 'job', 'blType', 'RHType'] as const
 
 /** What the draft keeps of the form: the donor's entries; name and ID number are the stored donor's. */
-export function honorDraftValues(form: ApplyForm): Record<string, string> {
+function honorDraftValues(form: ApplyForm): Record<string, string> {
   const v: Record<string, string> = {
     applyPhone: form.applyPhone,
     address: form.address,
@@ -24,7 +24,7 @@ function choose(s: Selector, value: string | undefined): void {
 }
 
 /** The kept entries back into the started form. */
-export function restoreHonorDraft(form: ApplyForm, kept: Readonly<Record<string, string>>): void {
+function restoreHonorDraft(form: ApplyForm, kept: Readonly<Record<string, string>>): void {
   form.applyPhone = kept.applyPhone ?? form.applyPhone
   form.getFlag = kept.getFlag === '1' ? 1 : 0
   form.address = kept.address ?? form.address

@@ -226,7 +226,7 @@ export function back(p: Platform): void {
  * The form as it opens: the draft to be continued (the notice's offer has removed any other), or
  * empty. A kept name the dictionaries no longer hold stands as no choice.
  */
-export function startFillIn(kv: KvStore, draft: Params | undefined): FillInState {
+function startFillIn(kv: KvStore, draft: Params | undefined): FillInState {
   if (draft === undefined) return emptyFillIn()
   const v = fromWindowParams(draft)
   const known = (choices: ChoiceEntry[], name: string) => (choices.some((c) => c.value === name) ? name : '')

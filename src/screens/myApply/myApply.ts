@@ -34,7 +34,7 @@ export const TABS: readonly ApplyTab[] = [
  * A cancellation or modification of the donor's own changes what every tab lists: each loaded
  * frame reloads on either event, so that 全部 does not keep offering a cancelled application.
  */
-export const RELOAD_EVENTS: readonly RefreshEvent[] = ['refresh', 'refresh3']
+const RELOAD_EVENTS: readonly RefreshEvent[] = ['refresh', 'refresh3']
 
 export const tabOfFrame = (frame: string | undefined): ApplyTab => TABS.find((t) => t.frame === frame) ?? TABS[0]!
 
