@@ -1,5 +1,6 @@
 // Owns the moment a request's body may come: how many large bodies the server takes in at once, per
-// donor and in all, and the `100 Continue` that a client waits for before it sends its body.
+// donor and in all, the turns in which they are decoded, and the `100 Continue` that a client waits
+// for before it sends its body.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ApiError } from '../errors.ts'
@@ -16,10 +17,16 @@ export const defaultUploadLimits: UploadLimits = { perDonor: 2, inAll: 8 }
 /** A body is large when it may be: more than what a route without pictures takes, or of unknown length. */
 export const largeBodyBytes = 64 * 1024
 
-/** The large bodies in flight, counted per donor and in all; a place is taken at once or not at all. */
+/**
+ * The large bodies in flight, counted per donor and in all; a place is taken at once or not at all.
+ * Those that have arrived are decoded and handled one at a time: decoding a body of pictures holds
+ * the server for a tenth of a second or more and makes several times its size, which for a few
+ * bodies at once would keep every other request waiting and take a gigabyte.
+ */
 export class UploadPlaces {
   private readonly byDonor = new Map<number, number>()
   private all = 0
+  private turns: Promise<void> = Promise.resolve()
 
   constructor(private readonly limits: UploadLimits) {}
 
@@ -43,6 +50,13 @@ export class UploadPlaces {
   get inFlight(): number {
     return this.all
   }
+
+  /** Waits for the turn of a body that has arrived; its turn lasts until `ended` settles. */
+  async turn(ended: Promise<void>): Promise<void> {
+    const before = this.turns
+    this.turns = before.then(() => ended)
+    await before
+  }
 }
 
 const declaredLength = (request: FastifyRequest): number | undefined => {
@@ -63,6 +77,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Gives back the request's place among the large bodies; does nothing when it holds none. */
     releaseUpload: () => void
+    /** Settles when a large body's request is done with it: answered, or its connection gone. */
+    uploadEnded: Promise<void> | null
   }
 }
 
@@ -78,6 +94,7 @@ export const uploadsPlugin = fp<{ limits?: Partial<UploadLimits> }>(
     const places = new UploadPlaces({ ...defaultUploadLimits, ...options.limits })
     app.decorate('uploads', places)
     app.decorateRequest('releaseUpload', nothing)
+    app.decorateRequest('uploadEnded', null)
 
     app.addHook('preParsing', async (request, reply, payload) => {
       const length = declaredLength(request)
@@ -87,11 +104,17 @@ export const uploadsPlugin = fp<{ limits?: Partial<UploadLimits> }>(
       if ((request.routeOptions.bodyLimit ?? 0) > largeBodyBytes && isLarge(request)) {
         const release = places.take(request.userId)
         if (!release) throw new ApiError(503, '服务器繁忙，请稍后再试')
-        request.releaseUpload = release
+        let ended = nothing
+        request.uploadEnded = new Promise((resolve) => (ended = resolve))
+        request.releaseUpload = () => {
+          release()
+          ended()
+        }
         // A body cut off on the way never reaches the handler, and may never end the body's
         // reading either: its place is free once the connection is gone.
         reply.raw.once('close', () => {
           if (!request.raw.complete) release()
+          ended()
         })
       }
       if (request.headers.expect?.toLowerCase() === '100-continue') reply.raw.writeContinue()

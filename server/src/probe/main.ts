@@ -560,11 +560,21 @@ async function maximalBodies(pid: number, tokens: readonly string[], label: stri
   while (!done) waits.push((await api('GET', 'v1/bom/news/getlist?pageno=1&pagerow=5&type=0')).ms)
   const answers = await submissions
   await sampling
-  await sleep(5_000)
-  const after = residentMiB(pid)
+  // the garbage of the bodies goes when the collector gets to it: a minute at most
+  const settled = Date.now()
+  let after = residentMiB(pid)
+  while (before !== undefined && after !== undefined && after > before + 64 && Date.now() - settled < 60_000) {
+    await sleep(250)
+    after = residentMiB(pid)
+  }
   const mib = (n: number | undefined) => (n === undefined ? '?' : n.toFixed(0))
   figure(`64 maximal submissions ${label} (${(body.length / 2 ** 20).toFixed(1)} MiB each)`, tally(answers))
-  figure(`server memory before / peak / 5 s after, ${label}`, `${mib(before)} / ${mib(peak)} / ${mib(after)}`, 'MiB')
+  figure(`server memory before / peak, ${label}`, `${mib(before)} / ${mib(peak)}`, 'MiB')
+  figure(
+    `server memory afterwards, ${label}`,
+    `${mib(after)} MiB after ${((Date.now() - settled) / 1000).toFixed(0)}`,
+    's',
+  )
   figure(`news wait during the submissions ${label} (worst)`, Math.max(...waits).toFixed(0), 'ms')
 }
 
