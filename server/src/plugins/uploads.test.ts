@@ -15,6 +15,21 @@ describe('UploadPlaces', () => {
     expect(places.take(next) !== undefined).toBe(admitted)
   })
 
+  it('bodies that have arrived take their turns one after the other, each until its request ends', async () => {
+    const places = new UploadPlaces({ perDonor: 2, inAll: 3 })
+    const ends: (() => void)[] = []
+    const ended = () => new Promise<void>((resolve) => ends.push(resolve))
+    const order: string[] = []
+    const first = places.turn(ended()).then(() => order.push('first'))
+    const second = places.turn(ended()).then(() => order.push('second'))
+    await first
+    await Promise.resolve()
+    expect(order).toEqual(['first'])
+    ends[0]!()
+    await second
+    expect(order).toEqual(['first', 'second'])
+  })
+
   it('a place given back twice is given back once', () => {
     const places = new UploadPlaces({ perDonor: 1, inAll: 2 })
     const release = places.take(1)!
