@@ -206,7 +206,7 @@ export function installJsonParser(app: FastifyInstance) {
       void request.server.uploads.turn(request.uploadEnded ?? Promise.resolve()).then(async () => {
         const text = await jsonText(chunks, decodeSliceBytes, nextTurn)
         await nextTurn()
-        parse(request, text, done)
+        void json(request, text, done)
       })
     }
     function finish(err?: Error) {
@@ -238,7 +238,8 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 export async function jsonText(pieces: Buffer[], sliceBytes: number, pause: () => Promise<void>): Promise<string> {
   const decoder = new StringDecoder('utf8')
   const empty = Buffer.alloc(0)
-  let text = ''
+  // joined once at the end: a string grown piece by piece would be copied whole by whatever reads it first
+  const parts: string[] = []
   let sinceResume = sliceBytes
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i] ?? empty
@@ -249,11 +250,12 @@ export async function jsonText(pieces: Buffer[], sliceBytes: number, pause: () =
     sinceResume += piece.length
     // an ASCII piece never continues a character of the piece before: a cut one there is broken
     // UTF-8, replaced as a plain decoding replaces it
-    if (isAscii(piece)) text += escapeBeyondAscii(decoder.end()) + piece.toString('latin1')
-    else text += escapeBeyondAscii(decoder.write(piece))
+    if (isAscii(piece)) parts.push(escapeBeyondAscii(decoder.end()), piece.toString('latin1'))
+    else parts.push(escapeBeyondAscii(decoder.write(piece)))
     pieces[i] = empty
   }
-  return text + escapeBeyondAscii(decoder.end())
+  parts.push(escapeBeyondAscii(decoder.end()))
+  return parts.join('')
 }
 
 const escapeBeyondAscii = (text: string) =>
