@@ -15,7 +15,7 @@ import { accessKeysOf, signedHeaders } from '../../../common/signing.ts'
 import { repoRoot } from '../app.ts'
 import { hmacSha1Base64 } from '../crypto/hmac.ts'
 import { demoDefaults, readServerConfig } from '../environment.ts'
-import { idCheckCharacter } from '../idNumber.ts'
+import { idCheckCharacter } from '../../../common/idNumber.ts'
 import { pngOf } from '../../test/pictures.ts'
 
 const args = process.argv.slice(2)
