@@ -3,6 +3,8 @@
 // for before it sends its body.
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { ApiError } from '../errors.ts'
 
 export interface UploadLimits {
@@ -85,6 +87,25 @@ declare module 'fastify' {
 const nothing = () => {}
 
 /**
+ * A full collection of garbage. The collector is lazy with large strings: left to itself it lets
+ * the texts of several bodies, long decoded, pile up to half a gigabyte before it collects them.
+ * Where the runtime will not give it, nothing.
+ */
+function fullCollection(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc
+  if (exposed) return exposed
+  try {
+    setFlagsFromString('--expose-gc')
+    return runInNewContext('gc') as () => void
+  } catch {
+    return nothing
+  }
+}
+
+/** Bodies from this size on are collected after, once their request has ended. */
+const collectAfterBytes = 4 * 1024 * 1024
+
+/**
  * Runs after the signature and the session checks (onRequest) and before the body is read: every
  * refusal that the headers decide is made here or before, so a client that asked to be told
  * (`Expect: 100-continue`) gets it instead of an invitation to send a body nobody will read.
@@ -92,6 +113,7 @@ const nothing = () => {}
 export const uploadsPlugin = fp<{ limits?: Partial<UploadLimits> }>(
   async (app, options) => {
     const places = new UploadPlaces({ ...defaultUploadLimits, ...options.limits })
+    const collect = fullCollection()
     app.decorate('uploads', places)
     app.decorateRequest('releaseUpload', nothing)
     app.decorateRequest('uploadEnded', null)
@@ -106,9 +128,12 @@ export const uploadsPlugin = fp<{ limits?: Partial<UploadLimits> }>(
         if (!release) throw new ApiError(503, '服务器繁忙，请稍后再试')
         let ended = nothing
         request.uploadEnded = new Promise((resolve) => (ended = resolve))
+        let collectAfter = length === undefined || length > collectAfterBytes
         request.releaseUpload = () => {
           release()
           ended()
+          if (collectAfter) setImmediate(collect)
+          collectAfter = false
         }
         // A body cut off on the way never reaches the handler, and may never end the body's
         // reading either: its place is free once the connection is gone.
