@@ -14,7 +14,7 @@ export interface UploadLimits {
   inAll: number
 }
 
-export const defaultUploadLimits: UploadLimits = { perDonor: 2, inAll: 8 }
+const defaultUploadLimits: UploadLimits = { perDonor: 2, inAll: 8 }
 
 /** A body is large when it may be: more than what a route without pictures takes, or of unknown length. */
 export const largeBodyBytes = 64 * 1024

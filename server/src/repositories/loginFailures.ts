@@ -28,7 +28,7 @@ export class LoginFailureRepository {
 }
 
 /** Wrong passwords counted under a key (a phone, a client address) over a sliding window, with a limit. */
-export interface FailureCount {
+interface FailureCount {
   /** How many wrong passwords within the window stop every attempt under the key. */
   readonly max: number
   recent(key: string, now: number): number
@@ -68,7 +68,7 @@ export class ClientFailures implements FailureCount {
 }
 
 /** Whose attempt it is: the phone it is for and the client address it came from. */
-export interface AttemptKeys {
+interface AttemptKeys {
   phone: string
   client: string
 }

@@ -141,7 +141,7 @@ export interface LoginLimits {
   failuresPerClientPerMinute: number
 }
 
-export const defaultLoginLimits: LoginLimits = { failuresPerClientPerMinute: 10 }
+const defaultLoginLimits: LoginLimits = { failuresPerClientPerMinute: 10 }
 
 export interface EnrollOptions {
   /** How long a phone waits between two codes. */
