@@ -4,7 +4,13 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../../common/settings.ts'
 import { type FieldCipher, fieldCipher } from './crypto/fieldCipher.ts'
-import { clientErrorHandler, frameworkErrors, installFailureHandlers, sendFailure } from './errors.ts'
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installFailureHandlers,
+  installNodeRefusals,
+  sendFailure,
+} from './errors.ts'
 import { installJsonParser, refuseNonFiniteNumbers } from './plugins/bodyShape.ts'
 import { compressionPlugin } from './plugins/compression.ts'
 import { databasePlugin } from './plugins/database.ts'
@@ -14,10 +20,11 @@ import { type DemoDonor, seedPlugin } from './plugins/seed.ts'
 import { sessionsPlugin } from './plugins/sessions.ts'
 import { signaturePlugin } from './plugins/signature.ts'
 import { type SmsGateway, smsPlugin } from './plugins/sms.ts'
+import { type UploadLimits, uploadsPlugin } from './plugins/uploads.ts'
 import { webAppPlugin } from './plugins/webApp.ts'
 import { commendationRoutes } from './routes/commendations.ts'
 import { dictionaryRoutes } from './routes/dictionaries.ts'
-import { type CodeLimits, enrollRoutes } from './routes/enroll.ts'
+import { type CodeLimits, type LoginLimits, enrollRoutes } from './routes/enroll.ts'
 import { headPictureRoutes } from './routes/headPicture.ts'
 import { honorRoutes } from './routes/honor.ts'
 import { newsRoutes } from './routes/news.ts'
@@ -47,6 +54,15 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** How many code requests a minute, from one client address and in all. */
   codeLimits?: Partial<CodeLimits>
+  /** How many large bodies (pictures) the server takes in at once, per donor and in all. */
+  uploadLimits?: Partial<UploadLimits>
+  /** How many wrong passwords a minute from one client address. */
+  loginLimits?: Partial<LoginLimits>
+  /**
+   * The proxies (addresses or CIDR ranges, comma-separated) whose X-Forwarded-For names the client;
+   * without one, the client address is the connection's, whatever a request's headers claim.
+   */
+  trustedProxy?: string
 }
 
 export interface Timeouts {
@@ -77,6 +93,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     keepAliveTimeout: timeouts.keepAliveMs,
     http: {
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node would answer an empty 400; installNodeRefusals refuses the request in JSON instead
+      requireHostHeader: false,
       // Node checks the request and header deadlines this often (30 s by default, too coarse for them)
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
     },
@@ -85,6 +103,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // our own one-line log replaces Fastify's, which would print query strings
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: defaultBodyLimit,
+    trustProxy: options.trustedProxy || false,
     routerOptions: { maxParamLength: 200 },
   })
   const clock = options.clock ?? (() => new Date())
@@ -94,6 +113,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   installJsonParser(app)
   refuseNonFiniteNumbers(app)
   installFailureHandlers(app)
+  installNodeRefusals(app)
   // An answer sent before the body was read (a refused signature, a body too large) ends the
   // connection: otherwise the rest of a body that never comes would hold it open.
   app.addHook('onSend', async (request, reply) => {
@@ -105,6 +125,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(databasePlugin, { dataDir: options.dataDir })
   app.register(picturesPlugin, { dataDir: options.dataDir, publicBase: options.publicBase })
   app.register(sessionsPlugin)
+  app.register(uploadsPlugin, { limits: options.uploadLimits })
   app.register(smsPlugin, { gateway: options.sms })
   app.register(seedPlugin, { demo: options.demo })
 
@@ -114,7 +135,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       api.setNotFoundHandler((request, reply) => sendFailure(request, reply, 404, '接口不存在'))
       await api.register(dictionaryRoutes)
       await api.register(newsRoutes, { publicBase: options.publicBase })
-      await api.register(enrollRoutes, { codeIntervalMs: options.codeIntervalMs, codeLimits: options.codeLimits })
+      await api.register(enrollRoutes, {
+        codeIntervalMs: options.codeIntervalMs,
+        codeLimits: options.codeLimits,
+        loginLimits: options.loginLimits,
+      })
       await api.register(headPictureRoutes)
       await api.register(commendationRoutes)
       await api.register(reimbursementRoutes)

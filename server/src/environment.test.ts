@@ -62,12 +62,30 @@ describe('server settings', () => {
     expect(readServerConfig(root, {})).toMatchObject({ timeouts: {}, codeLimits: {} })
   })
 
+  it('reads the upload and login limits and the trusted proxies; without them the server keeps its own', () => {
+    const c = readServerConfig(root, {
+      NORVALE_UPLOADS_PER_DONOR: '1',
+      NORVALE_UPLOADS_IN_ALL: '4',
+      NORVALE_LOGIN_FAILURES_PER_CLIENT_PER_MINUTE: '30',
+      NORVALE_TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+    })
+    expect(c.uploadLimits).toEqual({ perDonor: 1, inAll: 4 })
+    expect(c.loginLimits).toEqual({ failuresPerClientPerMinute: 30 })
+    expect(c.trustedProxy).toBe('10.0.0.1,192.168.0.0/16,::1')
+    expect(readServerConfig(root, {})).toMatchObject({ uploadLimits: {}, loginLimits: {}, trustedProxy: undefined })
+  })
+
   it.each([
     ['NORVALE_REQUEST_TIMEOUT_SECONDS', '0'],
     ['NORVALE_HEADERS_TIMEOUT_SECONDS', '1e3'],
     ['NORVALE_IDLE_TIMEOUT_SECONDS', 'Infinity'],
     ['NORVALE_SMS_PER_MINUTE', '-5'],
     ['NORVALE_SMS_PER_CLIENT_PER_MINUTE', '0'],
+    ['NORVALE_UPLOADS_PER_DONOR', '0'],
+    ['NORVALE_UPLOADS_IN_ALL', 'many'],
+    ['NORVALE_LOGIN_FAILURES_PER_CLIENT_PER_MINUTE', '0'],
+    ['NORVALE_TRUSTED_PROXY', 'proxy.example'],
+    ['NORVALE_TRUSTED_PROXY', '10.0.0.0/33'],
   ])('%s=%s stops the start naming itself', (name, value) => {
     expect(() => readServerConfig(root, { [name]: value })).toThrow(new RegExp(name))
   })

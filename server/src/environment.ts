@@ -1,10 +1,12 @@
 // Owns where the server's settings come from: the environment, over the values of .env.
 import { existsSync, readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { readSettings, type Settings } from '../../common/settings.ts'
 import type { Timeouts } from './app.ts'
-import type { CodeLimits } from './routes/enroll.ts'
+import type { UploadLimits } from './plugins/uploads.ts'
+import type { CodeLimits, LoginLimits } from './routes/enroll.ts'
 import { defaultCodeIntervalMs } from './repositories/verificationCodes.ts'
 
 function loadEnvironment(rootDir: string, env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
@@ -25,6 +27,10 @@ export interface ServerConfig {
   /** Only the settings given; the rest keep the server's defaults. */
   timeouts: Partial<Timeouts>
   codeLimits: Partial<CodeLimits>
+  uploadLimits: Partial<UploadLimits>
+  loginLimits: Partial<LoginLimits>
+  /** The proxies whose forwarded header names the client, or undefined for none. */
+  trustedProxy: string | undefined
   settings: Settings
   demo: { mobilePhone: string; password: string }
 }
@@ -47,6 +53,22 @@ function whole(all: Record<string, string | undefined>, name: string, min: numbe
   const n = /^\d{1,9}$/.test(text) ? Number(text) : NaN
   if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, not ${text}`)
   return n
+}
+
+/** "10.0.0.1", "10.0.0.0/8" or "::1": an address or a range of them. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (!family || rest.length) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+function trustedProxyOf(text: string | undefined): string | undefined {
+  if (!text) return undefined
+  const entries = text.split(',').map((e) => e.trim())
+  if (!entries.every(isAddressOrRange))
+    throw new Error(`NORVALE_TRUSTED_PROXY must be addresses or CIDR ranges separated by commas, not ${text}`)
+  return entries.join(',')
 }
 
 const defined = <T extends object>(o: T): Partial<T> =>
@@ -80,6 +102,13 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
     perClientPerMinute: whole(all, 'NORVALE_SMS_PER_CLIENT_PER_MINUTE', 1, 1_000_000),
     perMinute: whole(all, 'NORVALE_SMS_PER_MINUTE', 1, 1_000_000),
   })
+  const uploadLimits = defined({
+    perDonor: whole(all, 'NORVALE_UPLOADS_PER_DONOR', 1, 1000),
+    inAll: whole(all, 'NORVALE_UPLOADS_IN_ALL', 1, 10_000),
+  })
+  const loginLimits = defined({
+    failuresPerClientPerMinute: whole(all, 'NORVALE_LOGIN_FAILURES_PER_CLIENT_PER_MINUTE', 1, 1_000_000),
+  })
   return {
     host: all.HOST || '127.0.0.1',
     port,
@@ -89,6 +118,9 @@ export function readServerConfig(rootDir: string, env: NodeJS.ProcessEnv = proce
     codeIntervalMs: interval ? Number(interval) * 1000 : defaultCodeIntervalMs,
     timeouts,
     codeLimits,
+    uploadLimits,
+    loginLimits,
+    trustedProxy: trustedProxyOf(all.NORVALE_TRUSTED_PROXY),
     settings,
     demo,
   }

@@ -1,6 +1,6 @@
 import { type Socket, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { type TestServer, signHeaders, startServer } from '../test/harness.ts'
+import { type TestServer, demo, login, signHeaders, startServer } from '../test/harness.ts'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -60,6 +60,74 @@ describe('answers made before any route runs', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(Object.keys(res.json())).toEqual(['Message'])
     expect(res.body).not.toMatch(/zz|cccc|<i>/)
+  })
+})
+
+describe("Node's own refusals", () => {
+  it.each([
+    { name: 'a request without Host', raw: 'GET /api/v1/pub/dict/getorg HTTP/1.1\r\n\r\n', status: 400 },
+    {
+      name: 'an expectation other than 100-continue',
+      raw: 'GET /api/v1/pub/dict/getorg HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\n\r\n',
+      status: 417,
+    },
+    { name: 'CONNECT', raw: 'CONNECT a:443 HTTP/1.1\r\nHost: a:443\r\n\r\n', status: 405 },
+  ])('$name: $status, JSON with Message, and the connection closed', async ({ raw, status }) => {
+    const port = await listening({ idleMs: 60_000, keepAliveMs: 60_000 })
+    // exchange resolves only once the server has closed the connection
+    const { text } = await exchange(port, (s) => s.write(raw))
+    expect(text.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    expect(text).toMatch(/content-type: application\/json/i)
+    expect(Object.keys(bodyOf(text))).toEqual(['Message'])
+  })
+})
+
+describe('a body announced with Expect: 100-continue', () => {
+  const picture = 'v1/crm/enroll/headpic'
+  const announce = (headers: Record<string, string>, length: number) => {
+    const lines = Object.entries({ ...headers, 'content-length': String(length), expect: '100-continue' })
+    return `POST /api/${picture} HTTP/1.1\r\nHost: a\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`
+  }
+  const signed = (token: string) => signHeaders('POST', picture, token, server!.clock.current)
+
+  it.each([
+    { name: 'a refused signature', status: 401, headers: async () => ({ ...signed(''), authorization: 'QX x:y' }) },
+    { name: 'no session', status: 401, headers: async () => signed('') },
+    {
+      name: 'a body over the route limit',
+      status: 413,
+      length: 17 * 1024 * 1024,
+      headers: async () => signed(await login(server!, demo.mobilePhone, demo.password)),
+    },
+    {
+      name: 'no place for another upload',
+      status: 503,
+      limits: { inAll: 0 },
+      headers: async () => signed(await login(server!, demo.mobilePhone, demo.password)),
+    },
+  ])('with $name is refused $status instead of 100 Continue', async ({ status, headers, length, limits }) => {
+    server = await startServer({ uploadLimits: limits })
+    await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (server.app.server.address() as { port: number }).port
+    const head = announce(await headers(), length ?? 1024 * 1024)
+    const { text } = await exchange(port, (s) => s.write(head))
+    expect(text.startsWith(`HTTP/1.1 ${status} `)).toBe(true)
+    expect(text).not.toContain('100 Continue')
+    expect(Object.keys(bodyOf(text))).toEqual(['Message'])
+  })
+
+  it('whose headers pass is invited, and its body then read', async () => {
+    const port = await listening()
+    const token = await login(server!, demo.mobilePhone, demo.password)
+    const body = JSON.stringify({ PicType: 'png', PicStream: 'iVBORw0KGgo', PicFileName: 'a.png' })
+    const { text } = await exchange(port, (s) => {
+      s.write(announce({ ...signed(token), 'content-type': 'application/json', connection: 'close' }, body.length))
+      s.once('data', (d) => {
+        if (d.toString().startsWith('HTTP/1.1 100 Continue')) s.write(body)
+      })
+    })
+    expect(text.startsWith('HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 400 ')).toBe(true)
+    expect(bodyOf(text.slice(text.indexOf('\r\n\r\n') + 4)).Message).toMatch(/图片/)
   })
 })
 

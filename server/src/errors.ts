@@ -1,7 +1,7 @@
 // Owns the shape of every failure answer: a JSON object with Message (and Content where the app reads that).
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
-import { STATUS_CODES } from 'node:http'
-import type { Socket } from 'node:net'
+import { type IncomingMessage, type Server, STATUS_CODES, type ServerResponse } from 'node:http'
+import type { Duplex } from 'node:stream'
 
 /** A refusal that a handler or hook raises; the error handler turns it into the failure body. */
 export class ApiError extends Error {
@@ -72,16 +72,53 @@ const clientRefusals: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, '请求头过大'],
 }
 
+/** The whole answer of a refusal written by hand, JSON with Message, after which the connection ends. */
+function closingAnswer(status: number, message: string): string {
+  const body = JSON.stringify({ Message: message })
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  )
+}
+
 /** Fastify's `clientErrorHandler` option: the answer written to the socket is JSON with Message too. */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [status, message] = (error.code && clientRefusals[error.code]) || [400, '请求格式有误']
-  const body = JSON.stringify({ Message: message })
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    )
-  }
+  if (socket.writable) socket.write(closingAnswer(status, message))
   socket.destroy()
+}
+
+/**
+ * The refusals that Node's HTTP server makes by itself, with an empty body or none, made here as
+ * JSON with Message: an expectation it cannot meet, a tunnel it does not offer, a request without
+ * the Host that HTTP/1.1 requires. And it no longer answers `Expect: 100-continue` on its own: the
+ * invitation to send the body comes once the headers have passed every check (plugins/uploads.ts).
+ */
+export function installNodeRefusals(app: FastifyInstance) {
+  const server: Server = app.server
+  server.on('checkContinue', (request: IncomingMessage, response: ServerResponse) =>
+    server.emit('request', request, response),
+  )
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ Message: '不支持的Expect请求头' })
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    })
+    response.end(body)
+  })
+  // CONNECT would turn the connection into a tunnel: there is no request after it to go on with
+  server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.on('error', () => {})
+    socket.end(closingAnswer(405, '不支持的请求方法'))
+  })
+  // Node's own check answers an empty 400; the server lets the request through to say why in JSON
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('connection', 'close')
+      throw new ApiError(400, '请求缺少Host头')
+    }
+  })
 }

@@ -13,6 +13,9 @@ const app = buildApp({
   codeIntervalMs: config.codeIntervalMs,
   timeouts: config.timeouts,
   codeLimits: config.codeLimits,
+  uploadLimits: config.uploadLimits,
+  loginLimits: config.loginLimits,
+  trustedProxy: config.trustedProxy,
   demo: config.demo,
 })
 

@@ -119,6 +119,8 @@ export interface CallOptions {
   headers?: Record<string, string | undefined>
   /** The request target as sent, when it should differ from what a browser makes of the resource. */
   target?: string
+  /** The client's address as the connection shows it; 127.0.0.1 by default. */
+  remoteAddress?: string
 }
 
 export async function call(
@@ -141,6 +143,7 @@ export async function call(
     method,
     url: options.target ?? wireTarget(resource),
     headers,
+    ...(options.remoteAddress === undefined ? {} : { remoteAddress: options.remoteAddress }),
     ...(options.body === undefined ? {} : { payload: JSON.stringify(options.body) }),
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call, demo, loginBody, signHeaders, loggedInServer } from '../../test/harness.ts'
-import { defaultBodyShape, shapeFault } from './bodyShape.ts'
+import { defaultBodyShape, jsonText, shapeFault } from './bodyShape.ts'
 
 const picture = { ...defaultBodyShape, maxLargeStrings: 1 }
 
@@ -35,8 +35,48 @@ describe('the shape of a body, read before it is parsed', () => {
       shape: defaultBodyShape,
       fault: 'a long text',
     },
+    {
+      name: 'a picture longer than a picture may be',
+      text: `{"P":"${'A\\n'.repeat(40_000)}"}`,
+      shape: { ...picture, maxStringBytes: 100_000 },
+      fault: 'a text too long',
+    },
   ])('$name: $fault', ({ text, shape, fault }) => {
     expect(shapeFault(text, shape)).toBe(fault)
+  })
+})
+
+describe('the text of a large body, decoded a slice at a time', () => {
+  const noPause = () => Promise.resolve()
+  /** The body as the connection might hand it over, in pieces of `size` bytes. */
+  const piecesOf = (bytes: Buffer, size: number) =>
+    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size))
+
+  it.each([
+    { name: 'ASCII', json: '{"PicStream":"iVBORw0KGgo="}' },
+    { name: 'Chinese', json: '{"USENAME":"王大山","BANK":"中国工商银行"}' },
+    { name: 'characters beyond the BMP', json: '{"a":"😀x😀","b":"\\u00e9é"}' },
+  ])('reads as the plain decoding, in ASCII, with $name cut anywhere', async ({ json }) => {
+    const bytes = Buffer.from(json, 'utf8')
+    for (const slice of [1, 2, 3, 5, 64]) {
+      const text = await jsonText(piecesOf(bytes, slice), 8, noPause)
+      expect(text).toMatch(/^[\x00-\x7f]*$/)
+      expect(JSON.parse(text)).toEqual(JSON.parse(json))
+    }
+  })
+
+  it('replaces broken UTF-8 as the plain decoding does', async () => {
+    const bytes = Buffer.from([
+      0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe4, 0xb8, 0x22, 0x2c, 0x22, 0x62, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d,
+    ])
+    for (const slice of [1, 4, 7, 64]) {
+      expect(JSON.parse(await jsonText(piecesOf(bytes, slice), 8, noPause))).toEqual(JSON.parse(bytes.toString('utf8')))
+    }
+  })
+
+  it('outside a string a character beyond ASCII stays a fault', async () => {
+    const text = await jsonText(piecesOf(Buffer.from('{"a":1}中', 'utf8'), 4), 8, noPause)
+    expect(() => JSON.parse(text)).toThrow()
   })
 })
 

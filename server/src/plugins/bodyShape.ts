@@ -3,8 +3,14 @@
 // and a number read from the address is finite.
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify'
 import { Transform } from 'node:stream'
+import { StringDecoder } from 'node:string_decoder'
+import { isAscii } from 'node:buffer'
+import { Type } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { bodyLimitPerPicture } from './pictures.ts'
+import { largeBodyBytes } from './uploads.ts'
+
+type Done = (err: Error | null, body?: unknown) => void
 
 /** What a route's body may look like; every route has the default, picture routes widen it. */
 export interface BodyShape {
@@ -17,6 +23,12 @@ export interface BodyShape {
   maxStructureBytes: number
   /** How many strings may be longer than `maxStructureBytes`: the route's pictures. */
   maxLargeStrings: number
+  /**
+   * The longest string, in the bytes it takes in the body: a picture in Base64. The schemas leave
+   * pictures' lengths to this check, since theirs would count a picture's characters one by one, a
+   * tenth of a second for the four of a submission while every other request waits.
+   */
+  maxStringBytes: number
 }
 
 declare module 'fastify' {
@@ -27,7 +39,15 @@ declare module 'fastify' {
 }
 
 // The app's bodies are flat objects, or objects of picture objects in a list: depth 3 at most.
-export const defaultBodyShape: BodyShape = { maxDepth: 6, maxStructureBytes: 64 * 1024, maxLargeStrings: 0 }
+export const defaultBodyShape: BodyShape = {
+  maxDepth: 6,
+  maxStructureBytes: 64 * 1024,
+  maxLargeStrings: 0,
+  maxStringBytes: bodyLimitPerPicture,
+}
+
+/** The schema of a picture's Base64 text, whose length the body's shape bounds (`maxStringBytes`). */
+export const pictureStream = () => Type.String()
 
 /**
  * Reads a JSON body's bytes as they arrive, once each, and says what does not fit the shape. The
@@ -47,7 +67,7 @@ class ShapeScanner {
 
   /** The fault the bytes so far show, or undefined. */
   feed(chunk: Uint8Array): string | undefined {
-    const { maxDepth, maxStructureBytes, maxLargeStrings } = this.shape
+    const { maxDepth, maxStructureBytes, maxLargeStrings, maxStringBytes } = this.shape
     const n = chunk.length
     // where the next quote and backslash are in this chunk; found once each, not at every escape
     let quote = -2
@@ -68,6 +88,7 @@ class ShapeScanner {
           this.stringCounted = true
           if (++this.large > maxLargeStrings) return 'a long text'
         }
+        if (this.stringBytes > maxStringBytes) return 'a text too long'
         if (i === n) break
         if (i === backslash) {
           this.escaped = true
@@ -156,13 +177,89 @@ export function installJsonParser(app: FastifyInstance) {
   // The app sends Content-Type application/json on GET requests and on the login check, with no
   // body; Fastify's own parser refuses an empty JSON body, ours reads it as no body.
   const json = app.getDefaultJsonParser('error', 'error')
+  const parse = (request: FastifyRequest, text: string, done: Done): void => {
+    if (text.trim() === '') done(null, undefined)
+    else void json(request, text, done)
+  }
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string
-    if (text.trim() === '') return done(null, undefined)
-    return json(request, text, done)
+  // The body is read here rather than by Fastify, which would join a body of pictures into one
+  // copy: the pieces are decoded one by one and let go as the text grows.
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? defaultBodyShape.maxStructureBytes
+    const chunks: Buffer[] = []
+    let received = 0
+    const onData = (chunk: Buffer) => {
+      received += chunk.length
+      if (received <= limit) chunks.push(chunk)
+      else finish(new ApiError(413, '请求内容过大'))
+    }
+    const onError = (err: Error & { statusCode?: number }) => {
+      if (!(err instanceof ApiError)) err.statusCode = 400
+      finish(err)
+    }
+    const onEnd = (): void => {
+      finish()
+      const declared = request.headers['content-length']
+      if (declared !== undefined && Number(declared) !== received) return done(new ApiError(400, '请求长度有误'))
+      if (received <= largeBodyBytes) return parse(request, Buffer.concat(chunks, received).toString('utf8'), done)
+      // one large body at a time, and other requests served before it goes on (plugins/uploads.ts)
+      void request.server.uploads.turn(request.uploadEnded ?? Promise.resolve()).then(async () => {
+        const text = await jsonText(chunks, decodeSliceBytes, nextTurn)
+        await nextTurn()
+        void json(request, text, done)
+      })
+    }
+    function finish(err?: Error) {
+      payload.off('data', onData)
+      payload.off('error', onError)
+      payload.off('end', onEnd)
+      if (err) done(err)
+    }
+    payload.on('data', onData)
+    payload.on('error', onError)
+    payload.on('end', onEnd)
   })
 }
+
+/** How much of a large body is decoded between two looks at the server's other connections. */
+const decodeSliceBytes = 4 * 1024 * 1024
+
+/** Lets the server poll its connections (and answer other requests) before going on. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * The text of a UTF-8 JSON body in pieces that JSON.parse reads as it would the plain decoding,
+ * made with `pause` before every `sliceBytes` or so, so that decoding tens of MB never holds the
+ * server long. Each piece is emptied once decoded. The text is ASCII throughout: a character beyond
+ * ASCII, which JSON allows only inside strings, is written as its \u escape. One name in Chinese
+ * would otherwise make the whole text two bytes a character (twice the body's size) in memory, and
+ * pieces of Base64 are copied rather than decoded.
+ */
+export async function jsonText(pieces: Buffer[], sliceBytes: number, pause: () => Promise<void>): Promise<string> {
+  const decoder = new StringDecoder('utf8')
+  const empty = Buffer.alloc(0)
+  // joined once at the end: a string grown piece by piece would be copied whole by whatever reads it first
+  const parts: string[] = []
+  let sinceResume = sliceBytes
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i] ?? empty
+    if (sinceResume >= sliceBytes) {
+      await pause()
+      sinceResume = 0
+    }
+    sinceResume += piece.length
+    // an ASCII piece never continues a character of the piece before: a cut one there is broken
+    // UTF-8, replaced as a plain decoding replaces it
+    if (isAscii(piece)) parts.push(escapeBeyondAscii(decoder.end()), piece.toString('latin1'))
+    else parts.push(escapeBeyondAscii(decoder.write(piece)))
+    pieces[i] = empty
+  }
+  parts.push(escapeBeyondAscii(decoder.end()))
+  return parts.join('')
+}
+
+const escapeBeyondAscii = (text: string) =>
+  text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 
 const nonFinite = (v: unknown): boolean =>
   (typeof v === 'number' && !Number.isFinite(v)) || (Array.isArray(v) && v.some(nonFinite))

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { type Socket, connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -15,6 +15,8 @@ import { accessKeysOf, signedHeaders } from '../../../common/signing.ts'
 import { repoRoot } from '../app.ts'
 import { hmacSha1Base64 } from '../crypto/hmac.ts'
 import { demoDefaults, readServerConfig } from '../environment.ts'
+import { idCheckCharacter } from '../../../common/idNumber.ts'
+import { pngOf } from '../../test/pictures.ts'
 
 const args = process.argv.slice(2)
 const rootArg = args.includes('--root') ? args[args.indexOf('--root') + 1] : undefined
@@ -47,16 +49,23 @@ interface Answer {
 }
 
 let port = 0
+/** The last verification code the server sent to each phone, read from its log. */
+const codes = new Map<string, string>()
+
+/** Loopback addresses other than 127.0.0.1, each a client of its own to the server. */
+const client = (n: number) => `127.0.0.${n + 2}`
 
 function send(
   method: string,
   target: string,
   headers: Record<string, string>,
   body?: string | Buffer,
+  from = '127.0.0.1',
 ): Promise<Answer> {
   const started = performance.now()
   return new Promise((done) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path: target, headers, agent: false }, (res) => {
+    const options = { host: '127.0.0.1', port, method, path: target, headers, agent: false, localAddress: from }
+    const req = httpRequest(options, (res) => {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (d) => (text += d))
@@ -76,9 +85,9 @@ function signed(method: 'GET' | 'POST', resource: string, token = '', date = new
   return { target: new URL(`http://h/api/${resource}`).pathname + new URL(`http://h/api/${resource}`).search, headers }
 }
 
-const api = (method: 'GET' | 'POST', resource: string, token = '', body?: unknown) => {
+const api = (method: 'GET' | 'POST', resource: string, token = '', body?: unknown, from?: string) => {
   const s = signed(method, resource, token)
-  return send(method, s.target, s.headers, body === undefined ? undefined : JSON.stringify(body))
+  return send(method, s.target, s.headers, body === undefined ? undefined : JSON.stringify(body), from)
 }
 
 async function startServer() {
@@ -100,12 +109,23 @@ async function startServer() {
       NORVALE_DIST_DIR: distDir,
       NORVALE_DEMO_PHONE: demoDefaults.mobilePhone,
       NORVALE_DEMO_PASSWORD: demoDefaults.password,
-      LOG_LEVEL: 'warn',
+      // the reference SMS gateway writes its codes at info, which is how the probe registers donors
+      LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   let errors = ''
   child.stderr.on('data', (d) => (errors += d))
+  let pending = ''
+  child.stdout.setEncoding('utf8')
+  child.stdout.on('data', (d: string) => {
+    const lines = (pending + d).split('\n')
+    pending = lines.pop() ?? ''
+    for (const line of lines) {
+      const sms = /SMS to (\d{11}): verification code (\d{6})/.exec(line)
+      if (sms) codes.set(sms[1]!, sms[2]!)
+    }
+  })
   const deadline = Date.now() + 30_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server ended:\n${errors}`)
@@ -115,6 +135,7 @@ async function startServer() {
   }
   return {
     dataDir,
+    pid: child.pid ?? 0,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
@@ -324,14 +345,19 @@ const rawRequests = [
   'POST /api/v1/crm/enroll/userlogin HTTP/1.1\r\nHost: a\r\nTransfer-Encoding: chunked\r\n\r\nZZ\r\n',
 ]
 
-function raw(text: string): Promise<string> {
+/** What the server wrote to a raw request, and whether it closed the connection within `capMs`. */
+function raw(text: string, capMs = 10_000): Promise<{ text: string; closed: boolean }> {
   return new Promise((done) => {
     const socket = connect(port, '127.0.0.1', () => socket.write(text))
     let answer = ''
+    let closed = true
     socket.on('data', (d) => (answer += d.toString('utf8')))
     socket.on('error', () => undefined)
-    socket.on('close', () => done(answer))
-    socket.setTimeout(10_000, () => socket.destroy())
+    socket.on('close', () => done({ text: answer, closed }))
+    socket.setTimeout(capMs, () => {
+      closed = false
+      socket.destroy()
+    })
   })
 }
 
@@ -346,12 +372,12 @@ const hasMessage = (answer: string) => {
 // ---- the sections
 
 async function login(): Promise<string> {
-  const res = await api('POST', 'v1/crm/enroll/userlogin', '', {
-    MobilePhone: demoDefaults.mobilePhone,
-    LoginToken: des3(demoDefaults.password),
-    RegTerminal: '2',
-    DeviceMark: '',
-  })
+  const res = await api(
+    'POST',
+    'v1/crm/enroll/userlogin',
+    '',
+    loginBody(demoDefaults.mobilePhone, demoDefaults.password),
+  )
   return res.status === 200 ? (JSON.parse(res.body).LoginToken as string) : ''
 }
 
@@ -387,7 +413,7 @@ async function fuzz(token: string) {
   }
   let withoutMessage = 0
   for (const text of rawRequests) {
-    const answer = await raw(text)
+    const answer = (await raw(text)).text
     sent++
     const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)
     statuses.set(status, (statuses.get(status) ?? 0) + 1)
@@ -427,6 +453,207 @@ async function hostileBodies(token: string) {
   figure('maximal hostile bodies answered', answers.map((a) => a.status).join(' '))
   figure('hostile body refusal time', Math.max(...answers.map((a) => a.ms)).toFixed(0), 'ms')
   figure('news wait during hostile bodies (worst)', Math.max(...waits).toFixed(0), 'ms')
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+const tally = (answers: readonly Answer[]) => {
+  const counts = new Map<number, number>()
+  for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1)
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([status, n]) => `${status}×${n}`)
+    .join(' ')
+}
+
+/** The server's resident memory in MiB, from /proc; undefined where there is none. */
+function residentMiB(pid: number): number | undefined {
+  const file = `/proc/${pid}/status`
+  if (!existsSync(file)) return undefined
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(file, 'utf8'))?.[1]
+  return kb === undefined ? undefined : Number(kb) / 1024
+}
+
+const loginBody = (phone: string, password: string) => ({
+  MobilePhone: phone,
+  LoginToken: des3(password),
+  RegTerminal: '2',
+  DeviceMark: '',
+})
+
+/** Registers a donor as the app does, with the code the server logged, and logs him in: his token. */
+async function registerDonor(phone: string, password: string, from: string): Promise<string> {
+  await api('GET', `v1/crm/enroll/sendsms?to=${phone}&type=0`, '', undefined, from)
+  const deadline = Date.now() + 10_000
+  while (!codes.has(phone) && Date.now() < deadline) await sleep(20)
+  const body = {
+    MobilePhone: phone,
+    IDCard: des3('11010519491231002X'),
+    FULLNAME: '张小雨',
+    LoginToken: des3(password),
+    RegTerminal: '2',
+    CountyCode: '',
+    DeviceMark: '',
+    SingCode: codes.get(phone) ?? '',
+  }
+  const enrolled = await api('POST', 'v1/crm/enroll/userenroll', '', body, from)
+  if (enrolled.status !== 200) throw new Error(`could not register ${phone}: ${enrolled.status} ${enrolled.body}`)
+  const res = await api('POST', 'v1/crm/enroll/userlogin', '', loginBody(phone, password), from)
+  if (res.status !== 200) throw new Error(`${phone} could not log in: ${res.status}`)
+  return JSON.parse(res.body).LoginToken as string
+}
+
+/** A reimbursement submission that passes every check of its values, with four pictures of 9 MB. */
+function maximalSubmission(): Buffer {
+  const user17 = '11010519800101001'
+  const model = {
+    ORGID: 'BX01',
+    USEORG: '73010001',
+    USENAME: '王大山',
+    ENDDATE: '2025-06-01',
+    USECERTIFICATETYPE: '1',
+    USECERTIFICATEID: des3(user17 + idCheckCharacter(user17)),
+    DONORRELATION: 'R02',
+    DONORNAME: '林晓航',
+    CERTIFICATEID: des3('11010519491231002X'),
+    CERTIFICATETYPE: '1',
+    BANK: des3('中国工商银行Norvale分行'),
+    BANKACCOUNT: des3('6222020200112233445'),
+    BANGACCOUNTNAME: des3('林晓航'),
+    USEFEE: '1280.50',
+    DONORID: '20190001234',
+    MULTIAREAFLG: '1',
+    TELEPHONE: demoDefaults.mobilePhone,
+    CITY: '730100',
+  }
+  const stream = pngOf(10, 10, 9_000_000).toString('base64')
+  const pictures = ['1', '2', '3', '4'].map((k) => ({
+    AppSID: '0',
+    InfoType: k,
+    PicFileName: `probe-${k}`,
+    PicType: 'png',
+    PicStream: stream,
+  }))
+  return Buffer.from(JSON.stringify({ AppModel: model, InfoModels: pictures }))
+}
+
+/** 64 maximal submissions at once, spread over the donors' tokens: the server's memory and a news request's wait. */
+async function maximalBodies(pid: number, tokens: readonly string[], label: string) {
+  const body = maximalSubmission()
+  const resource = 'v1/biz/freeblood/postbloodappandpic'
+  const before = residentMiB(pid)
+  let peak = before ?? 0
+  let done = false
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, residentMiB(pid) ?? 0)
+      await sleep(20)
+    }
+  })()
+  const submissions = Promise.all(
+    Array.from({ length: 64 }, (_, i) => {
+      const s = signed('POST', resource, tokens[i % tokens.length])
+      return send('POST', s.target, s.headers, body)
+    }),
+  ).finally(() => (done = true))
+  const waits: number[] = []
+  while (!done) waits.push((await api('GET', 'v1/bom/news/getlist?pageno=1&pagerow=5&type=0')).ms)
+  const answers = await submissions
+  await sampling
+  // the garbage of the bodies goes when the collector gets to it: a minute at most
+  const settled = Date.now()
+  let after = residentMiB(pid)
+  while (before !== undefined && after !== undefined && after > before + 64 && Date.now() - settled < 60_000) {
+    await sleep(250)
+    after = residentMiB(pid)
+  }
+  const mib = (n: number | undefined) => (n === undefined ? '?' : n.toFixed(0))
+  figure(`64 maximal submissions ${label} (${(body.length / 2 ** 20).toFixed(1)} MiB each)`, tally(answers))
+  figure(`server memory before / peak, ${label}`, `${mib(before)} / ${mib(peak)}`, 'MiB')
+  figure(
+    `server memory afterwards, ${label}`,
+    `${mib(after)} MiB after ${((Date.now() - settled) / 1000).toFixed(0)}`,
+    's',
+  )
+  figure(`news wait during the submissions ${label} (worst)`, Math.max(...waits).toFixed(0), 'ms')
+}
+
+/** Wrong passwords: one client across many phones, and one phone whose donor logs in between the guesses. */
+async function guesses(donor: { phone: string; password: string }) {
+  const answers: Answer[] = []
+  for (let i = 0; i < 200; i += 20) {
+    const batch = Array.from({ length: 20 }, (_, j) =>
+      api(
+        'POST',
+        'v1/crm/enroll/userlogin',
+        '',
+        loginBody(`137${String(i + j).padStart(8, '0')}`, 'guess'),
+        client(20),
+      ),
+    )
+    answers.push(...(await Promise.all(batch)))
+  }
+  figure('wrong passwords checked across 200 phones from one client', answers.filter((a) => a.status === 401).length)
+  const refusal = answers.find((a) => a.status === 429)
+  if (refusal) figure('login limit Message', JSON.parse(refusal.body).Message as string)
+  // every round from an address of its own, so that only the phone's own count can stop it
+  let checked = 0
+  let admitted = 0
+  for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < 4; i++) {
+      const res = await api(
+        'POST',
+        'v1/crm/enroll/userlogin',
+        '',
+        loginBody(donor.phone, `guess${i}`),
+        client(30 + round),
+      )
+      if (res.status === 401) checked++
+    }
+    const right = await api(
+      'POST',
+      'v1/crm/enroll/userlogin',
+      '',
+      loginBody(donor.phone, donor.password),
+      client(30 + round),
+    )
+    if (right.status === 200) admitted++
+  }
+  figure('wrong passwords checked for one phone whose donor logs in between', `${checked}/20`)
+  figure('right logins admitted among them', `${admitted}/5`)
+}
+
+/** Refusals that Node's HTTP server would make by itself, and refusals that the headers decide. */
+async function nodeRefusals(token: string) {
+  const plain = [
+    'GET /api/v1/pub/dict/getorg HTTP/1.1\r\n\r\n',
+    'GET /api/v1/pub/dict/getorg HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\n\r\n',
+    'CONNECT a:443 HTTP/1.1\r\nHost: a:443\r\n\r\n',
+  ]
+  const announced = (headers: Record<string, string>, length: number) => {
+    const lines = Object.entries({ ...headers, 'Content-Length': String(length), Expect: '100-continue' })
+    const target = signed('POST', 'v1/crm/enroll/headpic').target
+    return `POST ${target} HTTP/1.1\r\nHost: a\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`
+  }
+  const picture = (t: string) => signed('POST', 'v1/crm/enroll/headpic', t).headers
+  const decided = [
+    announced({ ...picture(''), Authorization: 'QX x:y' }, 1000),
+    announced(picture(''), 1000),
+    announced(picture(token), 17 * 1024 * 1024),
+  ]
+  let withoutJson = 0
+  let leftOpen = 0
+  for (const text of plain) {
+    // a connection that is kept stays open for the keep-alive time (5 s)
+    const answer = await raw(text, 2_000)
+    if (!hasMessage(answer.text)) withoutJson++
+    if (!answer.closed) leftOpen++
+  }
+  let invited = 0
+  for (const text of decided) if ((await raw(text, 8_000)).text.includes('100 Continue')) invited++
+  figure("Node's own refusals (no Host, Expect, CONNECT) without JSON Message", `${withoutJson}/${plain.length}`)
+  figure("Node's own refusals left open", `${leftOpen}/${plain.length}`)
+  figure('refusals decided by the headers sent after 100 Continue', `${invited}/${decided.length}`)
 }
 
 async function codeRequests() {
@@ -493,6 +720,13 @@ try {
   const token = await login()
   if (!token) throw new Error('the demo donor could not log in')
   await hostileBodies(token)
+  await maximalBodies(server.pid, [token], 'from one session')
+  const donors = Array.from({ length: 8 }, (_, i) => ({ phone: `1360000000${i}`, password: `probe-pw${i}` }))
+  const tokens: string[] = []
+  for (const [i, d] of donors.entries()) tokens.push(await registerDonor(d.phone, d.password, client(i)))
+  await maximalBodies(server.pid, tokens, 'from 8 donors')
+  await guesses(donors[0]!)
+  await nodeRefusals(token)
   await codeRequests()
   await fuzz(token)
   await slowConnections(200, 40_000)

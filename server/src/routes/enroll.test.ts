@@ -317,16 +317,73 @@ describe('login and sessions', () => {
     const mixed = await Promise.all(
       Array.from({ length: 12 }, (_, i) => userLogin(demo.mobilePhone, i % 2 ? demo.password : `wrong${i}`)),
     )
-    // the wrong ones cannot pass five, whatever the right ones between them cleared
+    // the wrong ones cannot pass five, however the right ones between them fare
     expect(mixed.filter((a) => a.statusCode === 200).length).toBeGreaterThan(0)
     expect(mixed.filter((a) => a.statusCode === 401).length).toBeLessThanOrEqual(6)
   })
 
-  it('a right password clears the wrong ones before it', async () => {
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) await userLogin(demo.mobilePhone, 'wrong')
-      expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(200)
+  it('a right password leaves the wrong ones before it counted, until they slide out of the 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) await userLogin(demo.mobilePhone, 'wrong')
+    server.clock.advance(5 * minute)
+    // the app logs in again at every start: that gives a guesser no fresh tries
+    expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(200)
+    expect((await userLogin(demo.mobilePhone, 'wrong')).statusCode).toBe(401)
+    const blocked = await userLogin(demo.mobilePhone, demo.password)
+    expect(blocked.statusCode).toBe(429)
+    expect(blocked.json()).toEqual({ Message: '登录尝试过多，请稍后再试' })
+    // the first four slide out ten minutes later; the fifth still counts, under the limit
+    server.clock.advance(10 * minute)
+    expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(200)
+  })
+
+  it.each([
+    { name: 'after each other', parallel: false },
+    { name: 'side by side', parallel: true },
+  ])('one client gets ten wrong passwords a minute across all phones, sent $name', async ({ parallel }) => {
+    const guess = (i: number) => userLogin(`1370000${String(i).padStart(4, '0')}`, 'guess')
+    const answers = []
+    if (parallel) answers.push(...(await Promise.all(Array.from({ length: 14 }, (_, i) => guess(i)))))
+    else for (let i = 0; i < 14; i++) answers.push(await guess(i))
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(10)
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(4)
+    for (const a of answers.filter((a) => a.statusCode === 429)) {
+      expect(a.json()).toEqual({ Message: '登录尝试过多，请稍后再试' })
     }
+    // the right password from that client too, or its answer would tell the guesser he is right
+    expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(429)
+    const elsewhere = await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+      body: loginBody(demo.mobilePhone, demo.password),
+      remoteAddress: '198.51.100.9',
+    })
+    expect(elsewhere.statusCode).toBe(200)
+    server.clock.advance(minute)
+    expect((await userLogin(demo.mobilePhone, demo.password)).statusCode).toBe(200)
+  })
+
+  it.each([
+    { name: 'ignored from any client', trustedProxy: undefined, checked: 10 },
+    { name: 'read from a proxy a setting names', trustedProxy: '127.0.0.1', checked: 14 },
+  ])('a forwarded client address is $name', async ({ trustedProxy, checked }) => {
+    await server.close()
+    server = await startServer({ trustedProxy })
+    const answers = []
+    for (let i = 0; i < 14; i++) {
+      answers.push(
+        await call(server, 'POST', 'v1/crm/enroll/userlogin', {
+          body: loginBody(`1370000${String(i).padStart(4, '0')}`, 'guess'),
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        }),
+      )
+    }
+    expect(answers.filter((a) => a.statusCode === 401)).toHaveLength(checked)
+  })
+
+  it('the client limit takes a smaller setting', async () => {
+    await server.close()
+    server = await startServer({ loginLimits: { failuresPerClientPerMinute: 2 } })
+    const statuses = []
+    for (const p of ['13700000001', '13700000002', '13700000003']) statuses.push((await userLogin(p, 'x')).statusCode)
+    expect(statuses).toEqual([401, 401, 429])
   })
 
   it('the login check (a POST without body) answers a non-empty object while the token lives', async () => {

@@ -1,14 +1,14 @@
 // Owns the account endpoints: verification codes, registration, login, login check, user data, logout,
 // password change and retrieval.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { Type } from 'typebox'
 import { decoyHash, hashDigest, passwordDigest, verifyDigest } from '../crypto/passwords.ts'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../../../common/idNumber.ts'
 import { CodeRequestLimits } from '../plugins/sms.ts'
-import { LoginAttempts } from '../repositories/loginFailures.ts'
+import { ClientFailures, LoginAttempts, phoneFailures } from '../repositories/loginFailures.ts'
 import { type CodeCheck, type CodeType, defaultCodeIntervalMs } from '../repositories/verificationCodes.ts'
 
 const str = (maxLength: number) => Type.String({ maxLength })
@@ -90,8 +90,15 @@ function requirePhone(phone: string): string {
   return phone
 }
 
-function helpers(app: FastifyInstance) {
-  const attempts = new LoginAttempts(app.loginFailures, () => app.now())
+// One text for both limits and for every phone, registered or not: it tells nothing of any account.
+const tooManyAttempts = '登录尝试过多，请稍后再试'
+
+function helpers(app: FastifyInstance, limits: LoginLimits) {
+  const attempts = new LoginAttempts(
+    phoneFailures(app.loginFailures),
+    new ClientFailures(limits.failuresPerClientPerMinute),
+    () => app.now(),
+  )
   return {
     decrypt(field: string, what: string): string {
       const text = app.fields.decrypt(field)
@@ -103,16 +110,17 @@ function helpers(app: FastifyInstance) {
       if (result !== 'ok') throw new ApiError(400, codeRefusals[result])
     },
     /**
-     * A guess reserves its place before the slow hash, so that guesses sent side by side cannot all
-     * slip under the limit; a right password gives its place back and clears the record.
+     * A guess reserves its places (the phone's, the client's) before the slow hash, so that guesses
+     * sent side by side cannot all slip under the limits; a right password gives its places back.
      */
-    async passwordMatches(phone: string, digest: string, stored: string | undefined): Promise<boolean> {
-      if (!(await attempts.reserve(phone))) throw new ApiError(429, '密码错误次数过多，请15分钟后再试')
+    async passwordMatches(request: FastifyRequest, phone: string, digest: string, stored: string | undefined) {
+      const who = { phone, client: request.ip }
+      if (!(await attempts.reserve(who))) throw new ApiError(429, tooManyAttempts)
       let ok = false
       try {
         ok = (await verifyDigest(digest, stored ?? (await decoyHash()))) && stored !== undefined
       } finally {
-        attempts.settle(phone, ok)
+        attempts.settle(who, ok)
       }
       return ok
     },
@@ -128,14 +136,22 @@ export interface CodeLimits {
 
 const defaultCodeLimits: CodeLimits = { perClientPerMinute: 10, perMinute: 120 }
 
+export interface LoginLimits {
+  /** Wrong passwords a minute from one client address, whatever phones they were for. */
+  failuresPerClientPerMinute: number
+}
+
+const defaultLoginLimits: LoginLimits = { failuresPerClientPerMinute: 10 }
+
 export interface EnrollOptions {
   /** How long a phone waits between two codes. */
   codeIntervalMs?: number
   codeLimits?: Partial<CodeLimits>
+  loginLimits?: Partial<LoginLimits>
 }
 
 export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app, options) => {
-  const h = helpers(app)
+  const h = helpers(app, { ...defaultLoginLimits, ...options.loginLimits })
   const codeIntervalMs = options.codeIntervalMs ?? defaultCodeIntervalMs
   const limits = { ...defaultCodeLimits, ...options.codeLimits }
   const codeRequests = new CodeRequestLimits(limits.perClientPerMinute, limits.perMinute)
@@ -202,7 +218,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app
     const phone = requirePhone(request.body.MobilePhone)
     const password = h.decrypt(request.body.LoginToken, '密码')
     const user = app.users.byPhone(phone)
-    if (!(await h.passwordMatches(phone, passwordDigest(password), user?.passwordHash)) || !user) {
+    if (!(await h.passwordMatches(request, phone, passwordDigest(password), user?.passwordHash)) || !user) {
       throw new ApiError(401, '手机号或密码错误')
     }
     return { LoginToken: app.sessions.open(user.id, app.now()) }
@@ -237,7 +253,7 @@ export const enrollRoutes: FastifyPluginAsyncTypebox<EnrollOptions> = async (app
     const newPassword = h.decrypt(b.NewPassword, '新密码')
     if (!newPassword) throw new ApiError(400, '新密码不能为空')
     // The old password first: a typo in it should not spend the code the donor waited for.
-    if (!(await h.passwordMatches(phone, passwordDigest(oldPassword), user.passwordHash))) {
+    if (!(await h.passwordMatches(request, phone, passwordDigest(oldPassword), user.passwordHash))) {
       throw new ApiError(400, '原密码错误')
     }
     h.spendCode(phone, '1', b.SingCode)

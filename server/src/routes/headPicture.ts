@@ -1,13 +1,12 @@
 // Owns the head picture upload, the one account request that carries a picture and so its own body limit.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { pictureBody } from '../plugins/bodyShape.ts'
-import { bodyLimitPerPicture } from '../plugins/pictures.ts'
+import { pictureBody, pictureStream } from '../plugins/bodyShape.ts'
 
 const headPic = {
   body: Type.Object({
     PicType: Type.Optional(Type.String({ maxLength: 16 })),
-    PicStream: Type.String({ maxLength: bodyLimitPerPicture }),
+    PicStream: pictureStream(),
     PicFileName: Type.Optional(Type.String({ maxLength: 64 })),
   }),
   response: { 200: Type.Object({ HeadPicUrl: Type.String() }) },

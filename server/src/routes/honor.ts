@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../../../common/idNumber.ts'
-import { pictureBody } from '../plugins/bodyShape.ts'
-import { bodyLimitPerPicture, type PictureBatch } from '../plugins/pictures.ts'
+import { pictureBody, pictureStream } from '../plugins/bodyShape.ts'
+import { type PictureBatch } from '../plugins/pictures.ts'
 import { type HonorValues, type HonorView, reviewState } from '../repositories/honor.ts'
 
 const NOT_FOUND = '查询不到该记录'
@@ -15,7 +15,7 @@ const text = (maxLength: number) => Type.String({ maxLength })
 const picture = Type.Object({
   PicFileName: text(64),
   PicType: text(16),
-  PicStream: Type.String({ maxLength: bodyLimitPerPicture }),
+  PicStream: pictureStream(),
 })
 type PictureElement = Static<typeof picture>
 

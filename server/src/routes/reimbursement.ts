@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { ApiError } from '../errors.ts'
 import { normaliseIdNumber } from '../../../common/idNumber.ts'
-import { pictureBody } from '../plugins/bodyShape.ts'
+import { pictureBody, pictureStream } from '../plugins/bodyShape.ts'
 import { type PictureBatch, bodyLimitPerPicture } from '../plugins/pictures.ts'
 import {
   type Application,
@@ -47,7 +47,7 @@ const infoModel = Type.Object({
   InfoType: str(4),
   PicFileName: Type.Optional(str(128)),
   PicType: Type.Optional(str(16)),
-  PicStream: str(bodyLimitPerPicture),
+  PicStream: pictureStream(),
 })
 type InfoModel = Static<typeof infoModel>
 const infoModels = Type.Array(infoModel, { maxItems: 4 })
