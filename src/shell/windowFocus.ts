@@ -57,11 +57,18 @@ export function keepFocus(windows: WindowManager, ui: UiModel, doc: Document): (
   const openers = new Map<number, HTMLElement>()
   let shown = windows.stack.map((w) => `${w.id}.${w.generation}`)
 
+  /** While a dialog is on screen: where the focus goes once it is answered, and in which window. */
+  let returnTo: { el: Element | null; top: number } | undefined
+
   const settle = (id: number, opener: HTMLElement | undefined) => {
     // after the stack is drawn: the new top is no longer inert, a new window has its element;
     // a dialog on screen keeps the focus, and hands it on when it closes
     void nextTick(() => {
-      if (windows.top.id !== id || ui.state.dialogs.length > 0) return
+      if (windows.top.id !== id) return
+      if (ui.state.dialogs.length > 0) {
+        returnTo = { el: opener ?? null, top: id }
+        return
+      }
       const top = windowElement(id, doc)
       if (!top) return
       if (usable(opener, top)) opener.focus({ preventScroll: true })
@@ -99,12 +106,22 @@ export function keepFocus(windows: WindowManager, ui: UiModel, doc: Document): (
     { flush: 'pre' },
   )
 
-  let returnTo: { el: Element | null; top: number } | undefined
+  // An alert shown on leaving a field comes while the focus is between the two: on the page, on
+  // its way to what the donor moved to, which the field's blur names. Caught on the way down, before
+  // the field's own listener shows the alert.
+  let movingTo: Element | null = null
+  const onBlur = (e: FocusEvent) => {
+    movingTo = e.relatedTarget instanceof Element ? e.relatedTarget : null
+    doc.defaultView?.setTimeout(() => (movingTo = null))
+  }
+  doc.addEventListener('blur', onBlur, true)
+
   const stopDialogs = watch(
     () => ui.state.dialogs.length > 0,
     (open) => {
       if (open) {
-        returnTo = { el: doc.activeElement, top: windows.top.id }
+        const active = doc.activeElement
+        returnTo = { el: !active || active === doc.body ? movingTo : active, top: windows.top.id }
         return
       }
       const back = returnTo
@@ -125,5 +142,6 @@ export function keepFocus(windows: WindowManager, ui: UiModel, doc: Document): (
   return () => {
     stopWindows()
     stopDialogs()
+    doc.removeEventListener('blur', onBlur, true)
   }
 }
