@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { pressByKey } from './keyboard'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { pressByKey, skipReadOnlyFields } from './keyboard'
 
 /** Markup in a host that answers keys the way a window does; what each element's tap was. */
 function host(markup: string) {
@@ -50,6 +50,7 @@ describe('keys on tappable things that are not native controls', () => {
       taps: [],
     },
     { name: 'Enter in a field', markup: '<input role="button" data-t="f">', key: 'Enter', taps: [] },
+    { name: 'Space on a radio', markup: '<div role="radio" tabindex="0" data-t="r">', key: ' ', taps: ['r'] },
     { name: 'another key on a row', markup: '<div role="button" tabindex="0" data-t="row">', key: 'a', taps: [] },
   ])('$name', ({ markup, key, taps }) => {
     const h = host(markup)
@@ -62,6 +63,20 @@ describe('keys on tappable things that are not native controls', () => {
     h.el.querySelector('[data-t]')!.addEventListener('keydown', (e) => e.preventDefault())
     h.press('[data-t]', 'Enter')
     expect(h.taps).toEqual([])
+  })
+
+  it('keeps a read-only field out of the Tab order while it is read-only', async () => {
+    const h = host('<input class="van-field__control" readonly><input class="van-field__control" tabindex="-1">')
+    const [address, other] = h.el.querySelectorAll('input')
+    const stop = skipReadOnlyFields(h.el)
+    expect(address!.tabIndex).toBe(-1)
+    address!.removeAttribute('readonly')
+    await vi.waitFor(() => expect(address!.hasAttribute('tabindex')).toBe(false))
+    // a tabindex the field was given for its own reasons stays
+    expect(other!.tabIndex).toBe(-1)
+    address!.setAttribute('readonly', '')
+    await vi.waitFor(() => expect(address!.tabIndex).toBe(-1))
+    stop()
   })
 
   it('moves along a tab bar with the arrow keys, showing each tab it comes to, and stops at its ends', () => {

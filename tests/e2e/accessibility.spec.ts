@@ -50,8 +50,9 @@ function tour(page: Page) {
   }
 }
 
+/** Leaves a window by its header's back button, with Enter: the way a keyboard goes back. */
 const back = async (page: Page, name: string) => {
-  await win(page, name).locator('.van-nav-bar__left').click()
+  await win(page, name).locator('header').getByRole('button', { name: '返回' }).press('Enter')
   await expect(win(page, name)).toHaveCount(0)
 }
 const home = (page: Page) => win(page, 'root').locator('[data-frame="frame0"]')
