@@ -172,6 +172,24 @@ test.describe('focus', () => {
     await expect(more).toBeFocused()
   })
 
+  test("the home tab's carousel pictures and headlines open their articles by Enter", async ({ page }) => {
+    const home = win(page, 'root').locator('[data-frame="frame0"]')
+    const picture = home.locator('[data-name="carousel"] .carousel__item').first()
+    await tabTo(page, picture)
+    await page.keyboard.press('Enter')
+    await expect(title(page, 'scrollNew')).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
+    await expect(win(page, 'scrollNew').getByRole('button', { name: '返回' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(picture).toBeFocused()
+
+    const headline = home.locator('[data-name="headline"]').first()
+    await tabTo(page, headline)
+    await page.keyboard.press('Enter')
+    await expect(title(page, 'text_detail')).toBeFocused()
+    await expect(win(page, 'text_detail').locator('[data-frame]')).not.toHaveText('')
+  })
+
   test('the link to password retrieval and the rows of the Me tab answer Enter', async ({ page }) => {
     await tabTo(page, win(page, 'root').locator('[data-tab="3"]'))
     await page.keyboard.press('Enter')
