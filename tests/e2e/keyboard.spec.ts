@@ -145,6 +145,23 @@ test('a whole reimbursement application by keyboard alone', async ({ page }) => 
   await expect(page.locator('[data-win]')).toHaveCount(1)
   // the flow's windows closed at once: the main window's title holds the focus, not the page
   await expect(title(page, 'root')).toBeFocused()
+
+  // and the application is there, under 全部, which the arrow keys reach along the tab bar
+  await tabTo(page, win(page, 'root').locator('[data-tab="3"]'))
+  await page.keyboard.press('Enter')
+  await tabTo(page, win(page, 'root').getByRole('button', { name: '我的还血申请' }))
+  await page.keyboard.press('Enter')
+  const myApply = win(page, 'myApply')
+  await expect(title(page, 'myApply')).toBeFocused()
+  await tabTo(page, myApply.getByRole('tab', { name: '审核中' }))
+  await page.keyboard.press('ArrowRight')
+  await page.keyboard.press('ArrowRight')
+  await expect(myApply.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true')
+  const row = myApply.locator('[data-frame="myAllApply"] [data-name="apply-row"]').first()
+  await tabTo(page, row)
+  await page.keyboard.press('Enter')
+  await expect(title(page, 'detail_three')).toBeFocused()
+  await expect(win(page, 'detail_three').locator('[data-name="state"]')).toContainText('待审核')
 })
 
 test.describe('focus', () => {
