@@ -132,6 +132,16 @@ describe('focus as windows open and close', () => {
     await focusOn(s.title(1))
     s.stop()
   })
+
+  it('the title of the window on top takes the focus when what had it goes, the window staying', async () => {
+    const s = stage()
+    const list = s.open('myApply')
+    await focusOn(s.title(list.id))
+    s.button(list.id).focus()
+    s.button(list.id).remove()
+    await focusOn(s.title(list.id))
+    s.stop()
+  })
 })
 
 describe('focus around dialogs', () => {

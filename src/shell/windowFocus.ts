@@ -139,9 +139,29 @@ export function keepFocus(windows: WindowManager, ui: UiModel, doc: Document): (
     { flush: 'pre' },
   )
 
+  // What had the focus in a window can go while the window stays (a list reloaded, a row
+  // replaced): the focus would stay on the page, so the window's title takes it.
+  let inWindow: Element | null = null
+  const onFocusIn = (e: FocusEvent) => {
+    inWindow = e.target instanceof Element && e.target.closest('[data-win]') ? e.target : null
+  }
+  doc.addEventListener('focusin', onFocusIn)
+  const view = doc.defaultView
+  const removals = view
+    ? new view.MutationObserver(() => {
+        if (!inWindow || inWindow.isConnected || ui.state.dialogs.length > 0) return
+        inWindow = null
+        const top = windowElement(windows.top.id, doc)
+        if (top && lost(doc, top)) focusTitle(top, doc)
+      })
+    : undefined
+  removals?.observe(doc.body, { childList: true, subtree: true })
+
   return () => {
     stopWindows()
     stopDialogs()
     doc.removeEventListener('blur', onBlur, true)
+    doc.removeEventListener('focusin', onFocusIn)
+    removals?.disconnect()
   }
 }
