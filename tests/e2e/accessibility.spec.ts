@@ -9,7 +9,9 @@ import { audit, axeTour, TOUR, type Violation } from '../../scripts/axeTour.mjs'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { expect, test, type ReferenceServer } from './fixtures.ts'
 import { root } from './global-setup.ts'
+import { pickPicture } from './honorFlow.ts'
 import { noiseJpeg } from './pictures.ts'
+import { backToForeground, restart } from './reviewCheck.ts'
 import {
   addPictures,
   answerAlert,
@@ -196,7 +198,31 @@ test.describe('accessibility', () => {
     await expect(myApply.locator('[data-frame="myApply"] [data-name="empty"]')).toBeVisible()
     await look('applications, none')
     await back(page, 'myApply')
+    const LISTS = '**/api/v1/biz/freeblood/getapp*'
+    await page.route(LISTS, (route) => route.abort())
+    await openMyApply()
+    await expect(myApply.locator('[data-frame="myApply"] [data-name="failed"]')).toBeVisible()
+    await look('applications, failed to load')
+    await back(page, 'myApply')
+    await page.unroute(LISTS)
     await tab(page, 0)
+
+    // a draft, offered again on the way back into the form, and started afresh
+    await home(page).getByText('我要还血', { exact: true }).click()
+    await win(page, 'notice').getByRole('button', { name: '我同意' }).click()
+    await win(page, 'messageFillIn').getByPlaceholder('请填写献血证号').fill('3301200001')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('norvale.draft.huanxue'))).toContain('3301200001')
+    await back(page, 'messageFillIn')
+    await back(page, 'notice')
+    await home(page).getByText('我要还血', { exact: true }).click()
+    await win(page, 'notice').getByRole('button', { name: '我同意' }).click()
+    const offer = page.locator('[data-kind="confirm"]').filter({ hasText: '继续填写' })
+    await expect(offer).toBeVisible()
+    await look('draft offer')
+    await offer.getByRole('button', { name: '重新填写' }).click()
+    await expect(win(page, 'messageFillIn').getByPlaceholder('请填写献血证号')).toHaveValue('')
+    await back(page, 'messageFillIn')
+    await back(page, 'notice')
 
     const onload = await fillForm(page, { relation: '本人' }, async (moment) => {
       await look(moment)
@@ -247,8 +273,16 @@ test.describe('accessibility', () => {
       await finishRegistration(page)
     }
     const [, passed, failed] = ids(review(server, 'huanxue', 'list'))
+    await restart(page)
     review(server, 'huanxue', 'pass', passed!)
     review(server, 'huanxue', 'fail', failed!, '--remark', '发票不清晰')
+    await backToForeground(page)
+    await tab(page, 2)
+    await expect(win(page, 'root').locator('[data-frame="frame2"] [data-name="review-notice"]')).toHaveCount(2)
+    await look('notices of the reviews, unread')
+    await tab(page, 3)
+    await expect(me(page).getByRole('img', { name: '未读' })).toHaveCount(1)
+    await look('me, an unread review')
 
     await openMyApply()
     const rows = (frame: string) => myApply.locator(`[data-frame="${frame}"] [data-name="apply-row"]`)
@@ -304,6 +338,13 @@ test.describe('accessibility', () => {
     await expect(list.locator('[data-frame="myApply"] [data-name="empty"]')).toBeVisible()
     await look('honor applications, none')
     await back(page, 'my_honor_apply')
+    const LIST = '**/api/v1/hon/honor/gethonor'
+    await page.route(LIST, (route) => route.abort())
+    list = await openMyHonor()
+    await expect(list.locator('[data-frame="myApply"] [data-name="failed"]')).toBeVisible()
+    await look('honor applications, failed to load')
+    await back(page, 'my_honor_apply')
+    await page.unroute(LIST)
 
     await tab(page, 0)
     await home(page).getByRole('button', { name: '我要申领' }).click()
@@ -320,6 +361,15 @@ test.describe('accessibility', () => {
     await form.locator('[role="radio"]').nth(1).click()
     await form.locator('input[name="address"]').fill('北泽市幸福路1号')
     await look('honor form, filled for the post')
+    // kept as a draft on the way out, and offered on the way back in
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('norvale.draft.honor'))).toContain('幸福路')
+    await back(page, 'apply_honor')
+    await home(page).getByRole('button', { name: '我要申领' }).click()
+    const offer = page.locator('[data-kind="confirm"]').filter({ hasText: '继续填写' })
+    await expect(offer).toBeVisible()
+    await look('honor draft offer')
+    await offer.getByRole('button', { name: '继续填写' }).click()
+    await expect(form.locator('input[name="address"]')).toHaveValue('北泽市幸福路1号')
     await form.locator('[role="radio"]').nth(0).click()
     await form.getByRole('button', { name: '我同意' }).click()
 
@@ -334,12 +384,8 @@ test.describe('accessibility', () => {
       [1, 400, 500],
       [2, 500, 400],
     ] as const) {
-      await onload.locator(`[data-name="slot${slot}"] [data-name="add"]`).click()
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator('[data-kind="actionsheet"]').getByText('本地相册').click()
       const file = await noiseJpeg(page, width, height)
-      await (await chooser).setFiles({ name: `honor${slot}.jpg`, mimeType: 'image/jpeg', buffer: file })
-      await expect(onload.locator(`[data-name="slot${slot}"] img`)).toBeVisible()
+      await pickPicture(page, onload.locator(`[data-name="slot${slot}"]`), file, `honor${slot}.jpg`)
     }
     await look('honor photos, both')
     await onload.getByRole('button', { name: '提交申请' }).click()
