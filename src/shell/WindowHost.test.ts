@@ -19,7 +19,7 @@ describe('window host', () => {
   })
 
   it('makes the window on top inert too while a dialog shows, so that Tab stays in the dialog', async () => {
-    const p = createTestPlatform()
+    const p = createAppPlatform()
     const login = await mountWindow(p, 'login')
     void p.ui.alert('请输入手机号')
     await nextTick()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UiModel } from '../platform/ui'
-import { WindowManager } from '../platform/windows'
+import { WindowManager, type AnyWindows } from '../platform/windows'
 import { keepFocus } from './windowFocus'
 
 /**
@@ -8,7 +8,7 @@ import { keepFocus } from './windowFocus'
  * field, the windows under the top one inert.
  */
 function stage() {
-  const windows = new WindowManager(() => true)
+  const windows = new WindowManager<AnyWindows>(() => true)
   const ui = new UiModel()
   const draw = (name: string, o: { header?: boolean } = {}) => {
     const el = document.createElement('div')

@@ -52,7 +52,7 @@ export function focusTitle(win: HTMLElement, doc: Document): void {
 }
 
 /** Keeps the focus in the window on top and in the dialogs over it; returns what stops it. */
-export function keepFocus(windows: WindowManager, ui: UiModel, doc: Document): () => void {
+export function keepFocus<M extends object>(windows: WindowManager<M>, ui: UiModel, doc: Document): () => void {
   /** Per window entry: the control that opened it, in the window that was on top then. */
   const openers = new Map<number, HTMLElement>()
   let shown = windows.stack.map((w) => `${w.id}.${w.generation}`)
