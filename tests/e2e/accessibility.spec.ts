@@ -432,7 +432,7 @@ test.describe('accessibility', () => {
   test('the tour has stood in every window of the app', () => {
     const registry = readFileSync(join(root, 'src/screens/registry.ts'), 'utf8')
     const declared = registry.slice(registry.indexOf('export const windows'), registry.indexOf('export const isScreen'))
-    const names = [...declared.matchAll(/^ {2}(\w+): \{/gm)].map((m) => m[1]!)
+    const names = [...declared.matchAll(/^ {2}(\w+): /gm)].map((m) => m[1]!)
     expect(names.length).toBeGreaterThan(30)
     expect([...visited].sort()).toEqual(['root', ...names].sort())
   })
