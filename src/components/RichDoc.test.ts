@@ -26,7 +26,31 @@ const doc: Doc = {
   ],
 }
 
+const section = (heading: string, blocks: Doc['blocks'] = []) => ({ kind: 'section' as const, heading, blocks })
+
 describe('RichDoc', () => {
+  it.each([
+    {
+      name: 'under a title',
+      blocks: [{ kind: 'title' as const, text: '还血告知' }, section('（一）')],
+      levels: ['H2', 'H3'],
+    },
+    {
+      name: 'under a chapter heading',
+      blocks: [{ kind: 'heading' as const, text: '第一章' }, section('（一）')],
+      levels: ['H3', 'H4'],
+    },
+    { name: 'alone on the page', blocks: [section('（一）'), section('（二）')], levels: ['H4', 'H4'] },
+    {
+      name: 'inside another section',
+      blocks: [{ kind: 'title' as const, text: '流程' }, section('（一）', [section('1、')])],
+      levels: ['H2', 'H3', 'H4'],
+    },
+  ])('gives a section heading $name the level below the heading before it', ({ blocks, levels }) => {
+    const w = mount(RichDoc, { props: { doc: { title: '', blocks } } })
+    expect(w.findAll('h1, h2, h3, h4, h5, h6').map((e) => e.element.tagName)).toEqual(levels)
+  })
+
   it('renders every kind of block with its text', () => {
     const w = mount(RichDoc, { props: { doc } })
     expect(w.get('h2.rich-title').text()).toBe('示例办法')

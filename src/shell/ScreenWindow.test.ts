@@ -56,6 +56,16 @@ describe('window drawn from its declaration', () => {
     expect(byKey.p.windows.closing.get(byKey.entry.id)).toBe('none')
   })
 
+  it('draws the arrow as a button named 返回, which a tap or a key on it takes the same way back', async () => {
+    const back = vi.fn()
+    const { w } = await open({ back })
+    const button = w.get('.van-nav-bar__left button')
+    expect(button.attributes()).toMatchObject({ type: 'button', 'aria-label': '返回' })
+    // Enter and Space on a button arrive as its click
+    await button.trigger('click')
+    expect(back.mock.calls.map(([, via]) => via)).toEqual(['arrow'])
+  })
+
   it('sends the arrow and the back key the declared way back, which may keep the window', async () => {
     const back = vi.fn()
     const { p, arrow } = await open({ back })

@@ -18,6 +18,17 @@ describe('window host', () => {
     expect(login.attributes('aria-hidden')).toBeUndefined()
   })
 
+  it('makes the window on top inert too while a dialog shows, so that Tab stays in the dialog', async () => {
+    const p = createAppPlatform()
+    const login = await mountWindow(p, 'login')
+    void p.ui.alert('请输入手机号')
+    await nextTick()
+    expect(login.attributes('inert')).toBe('')
+    p.ui.current!.answer(1)
+    await nextTick()
+    expect(login.attributes('inert')).toBeUndefined()
+  })
+
   it('gives a window over the main one its header and main landmarks, with the frame inside main', async () => {
     const w = await mountWindow(createAppPlatform(), 'login')
     expect(w.findAll(':scope > *').map((e) => e.element.tagName)).toEqual(['HEADER', 'MAIN'])

@@ -210,7 +210,8 @@ test("the lists stay true: a refused change says the server's reason and reloads
   await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
   await answerAlert(page, '提交失败：开户行卡号有误')
   await expect(modify.locator('input[name="bankAccountID"]')).toHaveValue('12')
-  await modify.getByRole('button', { name: '返回' }).click()
+  // the footer's 返回, not the header's arrow of the same name
+  await modify.getByRole('main').getByRole('button', { name: '返回' }).click()
   await expect(modify).toHaveCount(0)
 
   // passed meanwhile: its cancellation is refused with the server's reason, and no list reloads

@@ -73,16 +73,28 @@ async function enter(page: Page, field: Locator, text: string, alert?: string): 
   if (alert) await answerAlert(page, alert)
 }
 
-/** From the home tab's entry to the photo window, through the notice and a complete form. */
-export async function fillForm(page: Page, form: Form): Promise<Locator> {
+/** The moments of the form's way at which a caller may look at the screen. */
+export type FormMoment = 'notice' | 'form empty' | 'selector' | 'form filled'
+
+/**
+ * From the home tab's entry to the photo window, through the notice and a complete form; `at` is
+ * called at each moment of the way, with the screen as it then stands.
+ */
+export async function fillForm(
+  page: Page,
+  form: Form,
+  at: (moment: FormMoment) => Promise<void> = async () => undefined,
+): Promise<Locator> {
   await win(page, 'root').getByText('我要还血', { exact: true }).click()
   const notice = win(page, 'notice')
   await expect(notice.getByText('尊敬的朋友：')).toBeVisible()
   await expect(notice.locator('[aria-current="step"]')).toContainText('还血告知')
+  await at('notice')
   await notice.getByRole('button', { name: '我同意' }).click()
 
   const fill = win(page, 'messageFillIn')
   await expect(fill.locator('[aria-current="step"]')).toContainText('信息填写')
+  await at('form empty')
   const NAME_ALERT = '请务必填写与身份证号相匹配的真实姓名，以免为后续操作带来不必要的麻烦，谢谢配合！'
   await enter(page, fill.getByPlaceholder('献血者姓名').first(), donor.name, NAME_ALERT)
   await enter(page, fill.getByPlaceholder('请填写献血证号'), donor.certificate)
@@ -105,6 +117,7 @@ export async function fillForm(page: Page, form: Form): Promise<Locator> {
   await fill.locator('[data-name="yongxuejigou"]').click()
   const selector = win(page, 'jigou_Selector')
   await selector.locator('[data-name="city"]').nth(1).click()
+  await at('selector')
   const institution = selector.locator('[data-name="institution"]').first()
   const name = (await institution.textContent())!.trim()
   const city = (await selector.locator('[data-name="city"]').nth(1).textContent())!.trim()
@@ -112,6 +125,7 @@ export async function fillForm(page: Page, form: Form): Promise<Locator> {
   await answerAlert(page, `选择了${city}的${name}`)
   await expect(selector).toHaveCount(0)
   await expect(fill.locator('[data-name="yongxuejigou"]')).toContainText(name)
+  await at('form filled')
 
   await fill.getByRole('button', { name: '下一步' }).click()
   const onload = win(page, 'messageOnload')

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { root } from './global-setup.ts'
 import { expect, test, type ReferenceServer } from './fixtures.ts'
 import { apply } from './honorFlow.ts'
+import { backToForeground, restart } from './reviewCheck.ts'
 import { applyThroughTheForm, finishRegistration, logIn, ownDocuments, pictures, win } from './reimbursementFlow.ts'
 
 /** The staff command against the test server's database. */
@@ -29,37 +30,6 @@ const notices = (page: Page) => mainWindow(page).locator('[data-frame="frame2"] 
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
-}
-
-/** Resolves once a review check has answered: both of its lists came back. */
-function checked(page: Page): Promise<unknown> {
-  return Promise.all([
-    page.waitForResponse((r) => r.url().includes('/api/v1/biz/freeblood/getapp?type=0')),
-    page.waitForResponse((r) => r.url().endsWith('/api/v1/hon/honor/gethonor')),
-  ]).then(() =>
-    // the answers are read once both are in; the check keeps what it saw under the app's own key
-    expect.poll(() => page.evaluate(() => localStorage.getItem('norvale.reviewLastAnswer'))).not.toBeNull(),
-  )
-}
-
-/** The app started again, with the login that this run stored; its first check only records. */
-async function restart(page: Page): Promise<void> {
-  const done = checked(page)
-  await page.reload()
-  await done
-}
-
-/** The app goes to the background and comes back, as a phone's app does. */
-async function backToForeground(page: Page): Promise<void> {
-  const done = checked(page)
-  await page.evaluate(() => {
-    let state: DocumentVisibilityState = 'hidden'
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
-    document.dispatchEvent(new Event('visibilitychange'))
-    state = 'visible'
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
-  await done
 }
 
 test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a notice opens the detail', async ({
