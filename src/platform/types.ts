@@ -106,6 +106,8 @@ export interface Pictures {
   compress(path: string, quality: number, destPath: string): Promise<Outcome<{ path: string }>>
   attributes(path: string): Promise<Outcome<{ size: number }>>
   base64(path: string): Promise<Outcome<string>>
+  /** Readies the compressor ahead of its first use; a window with picture slots calls it as it opens. */
+  prepare(): void
 }
 
 export interface Files {
