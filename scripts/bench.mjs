@@ -118,7 +118,8 @@ function pageProbe() {
       settled({ ...marks, headline: at })
     }, SETTLE_MS)
   }
-  const headlineRow = () => document.querySelector('[data-name="headline"]')
+  // the live rows, or the rows that the page's entry draws into the shell before the app is live
+  const headlineRow = () => document.querySelector('[data-name="headline"], [data-shell-name="headline"]')
 
   const observer = new MutationObserver(() => {
     const now = performance.now()

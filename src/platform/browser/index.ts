@@ -7,6 +7,7 @@ import { WindowManager } from '../windows'
 import { installBackKey } from './backKey'
 import { BrowserSqlDatabase } from './db'
 import { createBrowserDevice } from './device'
+import { withEarlyAnswers } from './earlyHome'
 import { BrowserAppEvents } from './events'
 import { BrowserFiles } from './files'
 import { createBrowserHttp } from './http'
@@ -23,7 +24,8 @@ export function createBrowserPlatform(known: (windowName: string) => boolean): P
   return {
     kv: createBrowserKv(),
     db: new BrowserSqlDatabase(),
-    http: createBrowserHttp(),
+    // the home tab's first requests may be under way already, sent by the page's entry
+    http: withEarlyAnswers(createBrowserHttp()),
     crypto,
     pictures: new BrowserPictures(files),
     files,
