@@ -9,4 +9,6 @@ import { RegistryKey } from './shell/windowDecl'
 
 const platform = createBrowserPlatform(isScreen)
 installBrowserHooks(platform)
+// the code's evaluation and the mount run as two tasks: a tap meanwhile waits for one, not both
+await new Promise((next) => setTimeout(next, 0))
 createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry).mount('#app')

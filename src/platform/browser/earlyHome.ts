@@ -110,8 +110,8 @@ export function drawSlide(body: string): void {
   if (!carousel || !isRec(first)) return
   const scope = scopeOf(carousel)
   const slide = element('div', 'carousel__swipe', scope)
-  const item = element('div', 'carousel__item', scope)
-  item.style.cssText = 'width:100%;height:100%'
+  // the home tab's own first slide, which stands until its swipe takes over
+  const item = element('div', 'carousel__item carousel__item--first', scope)
   const picture = text(first.PICFILEGROUP)
   if (picture) {
     const img = element('img', 'carousel__pic', scope) as HTMLImageElement
