@@ -1,32 +1,33 @@
-// Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use and
-// kept in localStorage (the library's "kvvfs" store), so it survives reloads on any page, http:// too.
+// Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use after
+// the donor's first interaction, and kept in localStorage (the library's "kvvfs" store), so it survives reloads on any page, http:// too.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
 
 let loading: Promise<Sqlite3Static> | undefined
 
 /**
- * Resolves once the page has loaded and the main thread is idle. Evaluating the engine takes the
- * main thread for a while on a slow phone; started at once, it would hold back the home tab's
- * first requests, while no database operation is urgent before the donor taps something.
+ * Resolves once the donor's first tap, click or key on the page has been handled. Evaluating the
+ * engine and opening its store (in localStorage, which no worker can reach) take the main thread
+ * for several tasks of 50 ms and more on a slow phone: started at load, they would fall on the
+ * moments in which the donor first looks at the home tab and hold up a tap made then, while no
+ * database operation is wanted before the donor taps something. A tap that needs the database
+ * waits for the engine instead.
  */
-function whenQuiet(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-  return loaded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
-        else setTimeout(resolve, 500)
-      }),
-  )
+function afterFirstInteraction(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const events = ['pointerup', 'keyup'] as const
+    const go = () => {
+      for (const e of events) window.removeEventListener(e, go, true)
+      // after the click that follows, so that the tap is answered first
+      setTimeout(resolve, 0)
+    }
+    for (const e of events) window.addEventListener(e, go, { capture: true, passive: true })
+  })
 }
 
-/** The module (about 1 MB of WebAssembly) is fetched on the first open, never before the first paint. */
+/** The module (about 1 MB of WebAssembly) is fetched on the first open, once the donor has interacted with the page. */
 function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= whenQuiet()
+  loading ??= afterFirstInteraction()
     .then(() => import('@sqlite.org/sqlite-wasm'))
     .then((m) => m.default())
   // A failed download may succeed on a later open.
