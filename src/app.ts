@@ -10,5 +10,5 @@ import { RegistryKey } from './shell/windowDecl'
 const platform = createBrowserPlatform(isScreen)
 installBrowserHooks(platform)
 // the code's evaluation and the mount run as two tasks: a tap meanwhile waits for one, not both
-await new Promise((next) => setTimeout(next, 0))
-createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry).mount('#app')
+// the code's evaluation and the mount run as two tasks: a tap meanwhile waits for one, not both
+setTimeout(() => createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry).mount('#app'))
