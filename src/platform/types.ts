@@ -179,3 +179,9 @@ export interface FrameInfo {
   params: Params
 }
 export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
+
+/**
+ * Called by the main window's first view once it shows what the shell of index.html shows: the
+ * page then puts the live app in the shell's place. Absent where no shell stands (tests, a reload).
+ */
+export const FirstViewKey: InjectionKey<() => void> = Symbol('firstView')

@@ -54,10 +54,18 @@ function takeEarly(request: HttpRequest): Promise<HttpResponse> | undefined {
   return answer
 }
 
-/** The client that waits for a request already under way instead of sending it a second time. */
+/**
+ * The client that waits for a request already under way instead of sending it a second time. An
+ * early answer is handed over in a task of its own, as an answer from the network would be: what
+ * it sets going (the carousel, the headline rows) is not added to the task that asked for it.
+ */
 export function withEarlyAnswers(http: HttpClient): HttpClient {
   return {
-    send: (request: HttpRequest, options?: SendOptions) => takeEarly(request) ?? http.send(request, options),
+    send: (request: HttpRequest, options?: SendOptions) => {
+      const early = takeEarly(request)
+      if (!early) return http.send(request, options)
+      return early.then((answer) => new Promise<HttpResponse>((next) => setTimeout(() => next(answer))))
+    },
   }
 }
 
