@@ -1,33 +1,47 @@
 // Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use after
-// the donor's first interaction, and kept in localStorage (the library's "kvvfs" store), so it survives reloads on any page, http:// too.
+// the donor's first tap (or a few seconds after the start), and kept in localStorage (the
+// library's "kvvfs" store), so it survives reloads on any page, http:// too.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
 
 let loading: Promise<Sqlite3Static> | undefined
 
+/** How long after the page's load the engine starts by itself when no tap has asked for it. */
+const UNASKED_START_MS = 3000
+
 /**
- * Resolves once the donor's first tap, click or key on the page has been handled. Evaluating the
- * engine and opening its store (in localStorage, which no worker can reach) take the main thread
- * for several tasks of 50 ms and more on a slow phone: started at load, they would fall on the
- * moments in which the donor first looks at the home tab and hold up a tap made then, while no
- * database operation is wanted before the donor taps something. A tap that needs the database
- * waits for the engine instead.
+ * Resolves once the donor's first tap, click or key on the page has been handled, or, without one,
+ * a few seconds after the page's load once the main thread is idle (for the work that needs no tap,
+ * such as the quiet check of the review notices). Evaluating the engine and opening its store (in
+ * localStorage, which no worker can reach) take the main thread for several tasks of 50 ms and more
+ * on a slow phone: started at load, they would fall on the moments in which the donor first looks
+ * at the home tab and hold up a tap made then.
  */
-function afterFirstInteraction(): Promise<void> {
+function whenWanted(): Promise<void> {
   return new Promise<void>((resolve) => {
     const events = ['pointerup', 'keyup'] as const
+    let started = false
     const go = () => {
+      if (started) return
+      started = true
       for (const e of events) window.removeEventListener(e, go, true)
       // after the click that follows, so that the tap is answered first
       setTimeout(resolve, 0)
     }
     for (const e of events) window.addEventListener(e, go, { capture: true, passive: true })
+    const unasked = () =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 })
+        else go()
+      }, UNASKED_START_MS)
+    if (document.readyState === 'complete') unasked()
+    else window.addEventListener('load', unasked, { once: true })
   })
 }
 
-/** The module (about 1 MB of WebAssembly) is fetched on the first open, once the donor has interacted with the page. */
+/** The module (about 1 MB of WebAssembly) is fetched on the first open, once it is wanted (see whenWanted). */
 function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= afterFirstInteraction()
+  loading ??= whenWanted()
     .then(() => import('@sqlite.org/sqlite-wasm'))
     .then((m) => m.default())
   // A failed download may succeed on a later open.
