@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { readReviewInterval, readSettings, REVIEW_INTERVAL_SETTING } from './common/settings.ts'
+import { iconFontFile } from './scripts/iconFontFile.ts'
 import { preloadApp } from './scripts/preloadApp.ts'
 import { prerenderShell } from './scripts/prerenderShell.ts'
 
@@ -55,7 +56,7 @@ const offlineApp = () =>
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,svg,png,wasm,webmanifest,woff2}'],
       // the SQLite engine is about 1 MB of WebAssembly: the local database works offline too
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: '/index.html',
@@ -93,7 +94,7 @@ export default defineConfig(({ command, mode, isSsrBuild }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       // the drawing of the shell (a build for Node) has neither a page nor a service worker
-      ...(isSsrBuild ? [] : [offlineApp(), prerenderShell(), preloadApp()]),
+      ...(isSsrBuild ? [] : [offlineApp(), prerenderShell(), preloadApp(), iconFontFile()]),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

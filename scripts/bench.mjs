@@ -14,7 +14,7 @@ import { lighthouseRuns } from './bench/lighthouse.mjs'
 import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 7
 // the reference server's demo donor (server/src/environment.ts), whom the data folder starts with
 const DONOR = {
   phone: process.env.NORVALE_DEMO_PHONE || '13800000001',
@@ -62,40 +62,113 @@ const STATIC_PAGE = `<!doctype html>
 </html>
 `
 
-// Runs before any script of the page: notes when the main window, the home tab and its first
-// headline enter the document, and asks the browser for the paint time of the headline's text.
+const STATIC = 'bench-static.html'
+const SAME_SHELL = 'bench-shell.html'
+
+/**
+ * The physical limit of the app's first paint: the built index.html as it is, its shell and its
+ * styles, without a script (nor a preload of one), served the same way.
+ */
+function sameShell(indexHtml) {
+  const page = indexHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
+  if (!page.includes('data-shell="root"')) throw new Error('the built index.html carries no shell')
+  return page
+}
+
+/** Long tasks are those of 50 ms and more: a median below that is shown as "<50". */
+const longTask = (ms) => (ms < 50 ? '<50' : ms.toFixed(0))
+
+// Runs before any script of the page. It notes when the main window, the home tab and its first
+// headline enter the document, asks the browser for the paint time of the headline's text and
+// for the long tasks, and hands its findings over through two promises that the page resolves
+// itself: `__benchPainted` (the first paint) and `__benchSettled` (the first headline's paint, and
+// the long tasks until two seconds after it). The bench awaits each with one call; polling the
+// page from outside would take the very main thread that it measures.
 function pageProbe() {
-  const marks = {}
+  const SETTLE_MS = 2000
+  const GIVE_UP_MS = 30_000
+  const marks = { longTasks: [] }
   window.__bench = marks
+  let painted
+  let settled
+  window.__benchPainted = new Promise((resolve) => (painted = resolve))
+  window.__benchSettled = new Promise((resolve) => (settled = resolve))
+  // a page that never shows a headline answers all the same, without one
+  const giveUp = setTimeout(() => settled({ ...marks, headline: null }), GIVE_UP_MS)
+
+  const paintDone = () => {
+    if (marks.fcp === undefined) return
+    // the app's first content is the main window; should anything come before it, take the
+    // frame after the window entered the document
+    if (marks.root !== undefined && marks.root <= marks.fcp) painted(marks.fcp)
+    else if (marks.rootFrame !== undefined) painted(marks.rootFrame)
+    else if (!document.querySelector('[data-win="root"], [data-shell="root"]') && marks.root === undefined)
+      painted(marks.fcp)
+  }
+  let headlineTimer
+  const headlineDone = (at, by) => {
+    if (marks.headlineAt !== undefined) return
+    marks.headlineAt = at
+    marks.headlineBy = by
+    clearTimeout(headlineTimer)
+    setTimeout(() => {
+      clearTimeout(giveUp)
+      settled({ ...marks, headline: at })
+    }, SETTLE_MS)
+  }
+  // the live rows, or the rows that the page's entry draws into the shell before the app is live
+  const headlineRow = () => document.querySelector('[data-name="headline"], [data-shell-name="headline"]')
+
   const observer = new MutationObserver(() => {
     const now = performance.now()
-    // the main window drawn into index.html at build time counts: its structure is the live one's
     if (marks.root === undefined && document.querySelector('[data-win="root"], [data-shell="root"]')) {
       marks.root = now
-      requestAnimationFrame(() => setTimeout(() => (marks.rootFrame = performance.now())))
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.rootFrame = performance.now()
+          paintDone()
+        }),
+      )
     }
     if (marks.frame0 === undefined) {
       const frame = document.querySelector('[data-frame="frame0"]')
       if (frame && frame.getBoundingClientRect().height > 0) marks.frame0 = now
     }
-    const headline = document.querySelector('[data-name="headline"]')
+    const headline = headlineRow()
     if (headline && marks.headline === undefined) {
       marks.headline = now
       for (const el of [headline, ...headline.querySelectorAll('*')]) el.setAttribute('elementtiming', 'headline')
       // without element timing: the frame after insertion, once painted
-      requestAnimationFrame(() => setTimeout(() => (marks.headlineFrame = performance.now())))
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          marks.headlineFrame = performance.now()
+          if (!PerformanceObserver.supportedEntryTypes.includes('element')) headlineDone(marks.headlineFrame, 'frame')
+          // where the browser times elements, its entry comes after the frame; the frame stands in
+          // should none come
+          else headlineTimer = setTimeout(() => headlineDone(marks.headlineFrame, 'frame'), 5000)
+        }),
+      )
     }
   })
   observer.observe(document, { childList: true, subtree: true })
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.identifier === 'headline')
-          marks.headlinePaint = Math.min(marks.headlinePaint ?? Infinity, e.renderTime || e.loadTime)
-    }).observe({ type: 'element', buffered: true })
-  } catch {
-    // no element timing in this browser
+  const watch = (type, each) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(each)).observe({ type, buffered: true })
+    } catch {
+      // not timed by this browser
+    }
   }
+  watch('paint', (e) => {
+    if (e.name !== 'first-contentful-paint') return
+    marks.fcp = e.startTime
+    paintDone()
+  })
+  watch('element', (e) => {
+    if (e.identifier === 'headline') headlineDone(e.renderTime || e.loadTime, 'element timing')
+  })
+  watch('longtask', (e) => marks.longTasks.push({ start: e.startTime, duration: e.duration }))
 }
 
 /**
@@ -151,53 +224,54 @@ async function newProfile(baseURL) {
   }
 }
 
-const fcp = (page) => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null)
-
-/** One cold start (fresh context: no cache, no storage) with the CPU slowed down. */
-async function coldStart(browser, baseURL, path, waitForHeadline) {
-  const context = await newPhone(browser, baseURL)
+/**
+ * One cold start (a fresh context: no cache; no storage unless `storageState` is given) with the
+ * CPU slowed down. With `waitForHeadline`, also the first headline's paint and the longest
+ * main-thread task from the first paint until two seconds after that headline.
+ */
+async function coldStart(browser, baseURL, path, { waitForHeadline = false, storageState } = {}) {
+  const context = await browser.newContext({ baseURL, ...PHONE, storageState })
+  await context.addInitScript(pageProbe)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(path)
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-      timeout: 30_000,
-    })
-    const result = { firstPaint: await fcp(page), headline: undefined }
-    if (path === '/') {
-      const marks = await page.evaluate(() => window.__bench)
-      // the app's first content is the main window; should anything come before it, take the
-      // frame after the window entered the document
-      if (marks.root === undefined || marks.root > result.firstPaint) {
-        await page.waitForFunction(() => window.__bench.rootFrame !== undefined)
-        result.firstPaint = await page.evaluate(() => window.__bench.rootFrame)
-      }
-    }
+    await page.goto(path, { waitUntil: 'commit' })
+    const firstPaint = await page.evaluate(() => window.__benchPainted)
+    const result = { firstPaint, headline: undefined, longestTask: undefined }
     if (waitForHeadline) {
-      try {
-        await page.locator('[data-name="headline"]').first().waitFor({ timeout: 30_000 })
-        await page.waitForFunction(() => window.__bench.headlineFrame !== undefined)
-        // where the browser times elements, its paint entry for the headline comes after the frame
-        await page
-          .waitForFunction(
-            () =>
-              !PerformanceObserver.supportedEntryTypes.includes('element') ||
-              window.__bench.headlinePaint !== undefined,
-            null,
-            { timeout: 5_000 },
-          )
-          .catch(() => {
-            // no entry after all: the frame stands in
-          })
-        const marks = await page.evaluate(() => window.__bench)
-        result.headline = marks.headlinePaint ?? marks.headlineFrame
-        result.headlineBy = marks.headlinePaint === undefined ? 'frame' : 'element timing'
-      } catch {
-        result.headline = null
+      const marks = await page.evaluate(() => window.__benchSettled)
+      result.headline = marks.headline
+      result.headlineBy = marks.headlineBy
+      if (typeof marks.headline === 'number') {
+        const end = marks.headline + 2000
+        const during = marks.longTasks.filter((t) => t.start >= firstPaint - 1 && t.start < end)
+        // the browser reports tasks of 50 ms and more only: 0 means none of them
+        result.longestTask = Math.max(0, ...during.map((t) => t.duration))
       }
     }
     return result
+  } finally {
+    await context.close()
+  }
+}
+
+/** Logs the demo donor in once and returns the page's storage then, for starts with a stored login. */
+async function storedLogin(browser, baseURL) {
+  const context = await newPhone(browser, baseURL)
+  try {
+    const page = await context.newPage()
+    const win = (name) => page.locator(`[data-win="${name}"]`)
+    await page.goto('/')
+    await win('root').locator('[data-tab="3"]').click()
+    await win('root').getByRole('button', { name: '点击登录' }).click()
+    await win('login').getByPlaceholder('手机号').fill(DONOR.phone)
+    await win('login').getByPlaceholder('密码').fill(DONOR.password)
+    await win('login').locator('[data-name="btn1"]').click()
+    await win('login').waitFor({ state: 'detached' })
+    // the Me tab shows the donor once the user row is stored
+    await win('root').locator('[data-frame="frame3"]').getByText(DONOR.phone).first().waitFor()
+    return await context.storageState()
   } finally {
     await context.close()
   }
@@ -320,10 +394,22 @@ async function newsDom(browser, baseURL) {
 }
 
 /** The figures with a goal: how each is read off what was measured, and the goal it is held to. */
+const atMost = (limit) => (v) => Number(v) <= limit
+// below the browser's threshold of long tasks, a figure reads "<50"
+const shortTasks = (v) => v === '<50'
 const GOALS = [
-  ['main_window_first_paint_ratio', '≤ 1.3 x', (v) => Number(v) <= 1.3],
-  ['home_first_headline_ratio', '≤ 4 x', (v) => Number(v) <= 4],
-  ['lighthouse_performance_median', '≥ 95', (v) => Number(v) >= 95],
+  ['main_window_first_paint_ratio_to_same_shell', '≤ 1.1 x', atMost(1.1)],
+  // kept beside the fairer ratio above, without a goal of its own
+  ['main_window_first_paint_ratio', '-', undefined],
+  ['home_first_headline_ratio', '≤ 3 x', atMost(3)],
+  ['home_first_headline_ratio_stored_login', '≤ 3 x', atMost(3)],
+  ['longest_task_after_first_paint_ms', '≤ 50 ms', (v) => shortTasks(v) || atMost(50)(v)],
+  ['lighthouse_performance_median', '≥ 97', (v) => Number(v) >= 97],
+  ['lighthouse_total_blocking_time_ms', '≤ 50 ms', atMost(50)],
+  ['picture_compress_ratio_fair', '≤ 1.2 x', atMost(1.2)],
+  ['picture_compress_longest_main_task_cpu4x', '< 50 ms', shortTasks],
+  ['first_picture_ratio', '≤ 1.1 x', atMost(1.1)],
+  ['initial_js_css_gzip', '≤ 100 kB', atMost(100)],
   ['lighthouse_accessibility', '100', (v) => Number(v) === 100],
   ['lighthouse_seo', '100', (v) => Number(v) === 100],
   ['axe_serious_findings', '0', (v) => Number(v) === 0],
@@ -334,19 +420,21 @@ const GOALS = [
 ]
 
 function printGoals() {
-  const row = (a, b, c, d) => console.log(`${a.padEnd(32)}${b.padEnd(10)}${c.padEnd(9)}${d}`)
+  const row = (a, b, c, d) => console.log(`${a.padEnd(46)}${b.padEnd(11)}${c.padEnd(9)}${d}`)
   console.log('')
   row('figure', 'goal', 'reached', 'measured')
   for (const [name, goal, reached] of GOALS) {
     const m = measured.get(name)
-    row(name, goal, m ? (reached(m.value) ? 'yes' : 'no') : '-', m ? `${m.value} ${m.unit}`.trim() : 'n/a')
+    const verdict = !m || !reached ? '-' : reached(m.value) ? 'yes' : 'no'
+    row(name, goal, verdict, m ? `${m.value} ${m.unit}`.trim() : 'n/a')
   }
 }
 
 async function main() {
   note('Building the app and starting the reference server …')
   const stage = await prepare()
-  writeFileSync(join(stage.distDir, 'bench-static.html'), STATIC_PAGE)
+  writeFileSync(join(stage.distDir, STATIC), STATIC_PAGE)
+  writeFileSync(join(stage.distDir, SAME_SHELL), sameShell(readFileSync(join(stage.distDir, 'index.html'), 'utf8')))
   const server = await startServer(stage)
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -381,39 +469,69 @@ async function main() {
       }
     })
 
-    note(`Timing ${RUNS} cold starts of the app and of the static page, CPU slowed down ${CPU_SLOWDOWN}× …`)
+    note(
+      `Timing ${RUNS} cold starts of the app (without and with a stored login), of the static copy of its` +
+        ` shell and of the header-and-footer page, CPU slowed down ${CPU_SLOWDOWN}× …`,
+    )
     const startFigures = [
       'main_window_first_paint_cpu4x',
+      'same_shell_first_paint_cpu4x',
       'static_page_first_paint_cpu4x',
+      'main_window_first_paint_ratio_to_same_shell',
       'main_window_first_paint_ratio',
       'home_first_headline_cpu4x',
       'home_first_headline_ratio',
+      'home_first_headline_stored_login_cpu4x',
+      'home_first_headline_ratio_stored_login',
+      'longest_task_after_first_paint_ms',
     ]
     await section(startFigures, async () => {
-      const app = []
-      const statics = []
-      const headlines = []
+      const storageState = await storedLogin(browser, stage.baseURL)
+      const runs = { app: [], shell: [], statics: [], headlines: [], stored: [], longest: [] }
       for (let i = 0; i < RUNS; i++) {
-        const a = await coldStart(browser, stage.baseURL, '/', true)
-        const s = await coldStart(browser, stage.baseURL, '/bench-static.html', false)
-        app.push(a.firstPaint)
-        statics.push(s.firstPaint)
-        if (typeof a.headline === 'number') headlines.push(a.headline)
+        // one of each in turn, so that a busy moment of the machine falls on all of them alike
+        const a = await coldStart(browser, stage.baseURL, '/', { waitForHeadline: true })
+        const l = await coldStart(browser, stage.baseURL, '/', { waitForHeadline: true, storageState })
+        const c = await coldStart(browser, stage.baseURL, `/${SAME_SHELL}`)
+        const s = await coldStart(browser, stage.baseURL, `/${STATIC}`)
+        runs.app.push(a.firstPaint)
+        runs.shell.push(c.firstPaint)
+        runs.statics.push(s.firstPaint)
+        if (typeof a.headline === 'number') runs.headlines.push(a.headline)
+        if (typeof l.headline === 'number') runs.stored.push(l.headline)
+        for (const r of [a, l]) if (typeof r.longestTask === 'number') runs.longest.push(r.longestTask)
+        const ms = (v) => (typeof v === 'number' ? `${v.toFixed(0)} ms` : '-')
         note(
-          `  run ${i + 1}: app ${a.firstPaint?.toFixed(0)} ms, headline ${a.headline?.toFixed(0) ?? '-'} ms` +
-            ` (${a.headlineBy ?? '-'}), static ${s.firstPaint?.toFixed(0)} ms`,
+          `  run ${i + 1}: app ${ms(a.firstPaint)}, headline ${ms(a.headline)} (${a.headlineBy ?? '-'}),` +
+            ` stored login: headline ${ms(l.headline)}; longest task ${ms(a.longestTask)} / ${ms(l.longestTask)};` +
+            ` same shell ${ms(c.firstPaint)}, header and footer ${ms(s.firstPaint)}`,
         )
       }
-      const appPaint = median(app)
-      const staticPaint = median(statics)
-      const noHeadline = `no headline shown in ${RUNS - headlines.length} of ${RUNS} starts`
-      const headline = median(headlines)
+      const appPaint = median(runs.app)
+      const shellPaint = median(runs.shell)
+      const staticPaint = median(runs.statics)
+      const headlineFigures = (list) => {
+        if (list.length < RUNS) return [`no headline shown in ${RUNS - list.length} of ${RUNS} starts`]
+        const m = median(list)
+        return [
+          [m.toFixed(0), 'ms'],
+          [(m / staticPaint).toFixed(2), 'x'],
+        ]
+      }
+      const [headline, headlineRatio] = headlineFigures(runs.headlines)
+      const [stored, storedRatio] = headlineFigures(runs.stored)
       return {
         main_window_first_paint_cpu4x: [appPaint.toFixed(0), 'ms'],
+        same_shell_first_paint_cpu4x: [shellPaint.toFixed(0), 'ms'],
         static_page_first_paint_cpu4x: [staticPaint.toFixed(0), 'ms'],
+        main_window_first_paint_ratio_to_same_shell: [(appPaint / shellPaint).toFixed(2), 'x'],
         main_window_first_paint_ratio: [(appPaint / staticPaint).toFixed(2), 'x'],
-        home_first_headline_cpu4x: headlines.length === RUNS ? [headline.toFixed(0), 'ms'] : noHeadline,
-        home_first_headline_ratio: headlines.length === RUNS ? [(headline / staticPaint).toFixed(2), 'x'] : noHeadline,
+        home_first_headline_cpu4x: headline,
+        home_first_headline_ratio: headlineRatio ?? headline,
+        home_first_headline_stored_login_cpu4x: stored,
+        home_first_headline_ratio_stored_login: storedRatio ?? stored,
+        longest_task_after_first_paint_ms:
+          runs.longest.length > 0 ? [longTask(median(runs.longest)), 'ms'] : 'no start showed a headline',
       }
     })
 
@@ -434,10 +552,10 @@ async function main() {
     note(`Compressing a 12-megapixel photo, CPU slowed down ${CPU_SLOWDOWN}×, and sending four of them …`)
     const pictureFigures = [
       'picture_compress_12mp_cpu4x',
-      'picture_bare_encode_12mp_cpu4x',
-      'picture_compress_ratio',
-      'picture_compress_ratio_to_decode_and_encode',
+      'picture_fair_baseline_12mp_cpu4x',
+      'picture_compress_ratio_fair',
       'picture_compress_longest_main_task_cpu4x',
+      'first_picture_ratio',
       'submission_body',
       'submission_peak_heap_over_body',
       'submission_peak_heap_total_over_body',
@@ -445,7 +563,7 @@ async function main() {
     await section(pictureFigures, () =>
       measurePictures(browser, stage.baseURL, {
         work: stage.work,
-        runs: Math.min(RUNS, 3),
+        runs: RUNS,
         cpuSlowdown: CPU_SLOWDOWN,
         note,
       }),
@@ -484,17 +602,22 @@ async function main() {
     const lighthouseFigures = [
       'lighthouse_performance_median',
       'lighthouse_performance_runs',
+      'lighthouse_total_blocking_time_ms',
       'lighthouse_accessibility',
       'lighthouse_seo',
       'lighthouse_best_practices',
       'lighthouse_text_compression_savings',
     ]
     await section(lighthouseFigures, async () => {
-      const { scores, failing, compressionSavings } = await lighthouseRuns(`${stage.baseURL}/`, LIGHTHOUSE_RUNS)
+      const { scores, blockingTime, failing, compressionSavings } = await lighthouseRuns(
+        `${stage.baseURL}/`,
+        LIGHTHOUSE_RUNS,
+      )
       for (const f of failing) note(`  ${f}`)
       return {
         lighthouse_performance_median: [median(scores.performance), ''],
         lighthouse_performance_runs: [scores.performance.join(' '), ''],
+        lighthouse_total_blocking_time_ms: [median(blockingTime).toFixed(0), 'ms'],
         lighthouse_accessibility: [median(scores.accessibility), ''],
         lighthouse_seo: [median(scores.seo), ''],
         lighthouse_best_practices: [median(scores['best-practices']), ''],

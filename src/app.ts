@@ -1,12 +1,20 @@
-// Composition root: creates the browser platform, provides it, mounts the app over the shell that
-// index.html carries, in one task, so that no blank frame comes between the two.
+// Composition root: creates the browser platform, provides it, mounts the app behind the shell that
+// index.html carries, which it replaces in one step, so that no blank frame comes between the two.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserPlatform, installBrowserHooks } from './platform/browser'
+import { createBrowserPlatform, installBrowserHooks, mountBehindShell, warmUpRenderer } from './platform/browser'
 import { PlatformKey } from './platform/types'
 import { isScreen, registry } from './screens/registry'
 import { RegistryKey } from './shell/windowDecl'
 
 const platform = createBrowserPlatform(isScreen)
 installBrowserHooks(platform)
-createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry).mount('#app')
+// the code's evaluation, the renderer's warm-up and the mount run as tasks of their own: a tap
+// meanwhile waits for one
+setTimeout(warmUpRenderer)
+setTimeout(() =>
+  mountBehindShell(
+    createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry),
+    document.getElementById('app')!,
+  ),
+)

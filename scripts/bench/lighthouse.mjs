@@ -60,13 +60,15 @@ async function launchDebuggable() {
 
 /**
  * `runs` mobile runs of Lighthouse's default settings (simulated slow 4G, 4× CPU) on `url`, each
- * from an empty cache and storage. Returns the scores of every run (0-100) per category, and of
- * the last run the audits below full marks and the bytes that compressing text would save.
+ * from an empty cache and storage. Returns the scores of every run (0-100) per category, the total
+ * blocking time of every run (ms), and of the last run the audits below full marks and the bytes
+ * that compressing text would save.
  */
 export async function lighthouseRuns(url, runs) {
   const browser = await launchDebuggable()
   try {
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, []]))
+    const blockingTime = []
     let failing = []
     let compressionSavings = 0
     for (let i = 0; i < runs; i++) {
@@ -80,6 +82,7 @@ export async function lighthouseRuns(url, runs) {
       const { lhr } = result
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
       for (const c of CATEGORIES) scores[c].push(Math.round((lhr.categories[c]?.score ?? 0) * 100))
+      blockingTime.push(lhr.audits['total-blocking-time']?.numericValue ?? NaN)
       compressionSavings = lhr.audits['uses-text-compression']?.details?.overallSavingsBytes ?? 0
       failing = CATEGORIES.flatMap((c) =>
         lhr.categories[c].auditRefs
@@ -94,7 +97,7 @@ export async function lighthouseRuns(url, runs) {
         ),
       )
     }
-    return { scores, failing, compressionSavings }
+    return { scores, blockingTime, failing, compressionSavings }
   } finally {
     await browser.close()
   }

@@ -1,6 +1,7 @@
 // Owns the benchmark's figures of the reimbursement application's pictures: the re-encoding of a
-// 12-megapixel photo beside the browser's bare encode of the same picture, the longest main-thread
-// task meanwhile, and the peak JS heap of building and sending a four-picture submission.
+// 12-megapixel photo beside the browser's fastest pipeline for the same file, the first photo of
+// the window against the next, the longest main-thread task meanwhile, and the peak JS heap of
+// building and sending a four-picture submission.
 
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -76,34 +77,36 @@ async function photoJpeg(page, width, height) {
 }
 
 /**
- * The browser's bare encode of the same picture at 0.7, in a worker as the app's is, so that both
- * run under the same conditions; decoded and drawn before the clock starts.
+ * The fastest pipeline the browser offers for the same file, and the fair baseline of the app's
+ * compression: in a worker started and warmed beforehand, `createImageBitmap`, handed to an
+ * OffscreenCanvas through its `bitmaprenderer` context (no 2D draw), `convertToBlob` as JPEG at
+ * 0.7. Timed on the main thread around the round trip, as the app's own work is. Resolves the
+ * milliseconds of one run; the first call starts and warms the worker.
  */
-function bareEncode(page, jpeg) {
+async function fairBaseline(page, jpeg) {
   return page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
-    const source = `onmessage = async (e) => {
-      const t0 = performance.now()
-      const bitmap = await createImageBitmap(e.data)
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-      canvas.getContext('2d').drawImage(bitmap, 0, 0)
-      bitmap.close()
-      const start = performance.now()
-      await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })
-      postMessage({ decode: start - t0, encode: performance.now() - start })
-    }`
-    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }))
-    const worker = new Worker(url)
-    try {
-      return await new Promise((resolve, reject) => {
-        worker.onmessage = (e) => resolve(e.data)
-        worker.onerror = (e) => reject(new Error(e.message))
-        worker.postMessage(new Blob([bytes], { type: 'image/jpeg' }))
-      })
-    } finally {
-      worker.terminate()
-      URL.revokeObjectURL(url)
+    if (!window.__fair) {
+      const source = `onmessage = async (e) => {
+        const bitmap = await createImageBitmap(e.data)
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+        canvas.getContext('bitmaprenderer').transferFromImageBitmap(bitmap)
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })
+        postMessage(blob.size)
+      }`
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+      const file = new Blob([bytes], { type: 'image/jpeg' })
+      const run = () =>
+        new Promise((resolve, reject) => {
+          const t0 = performance.now()
+          worker.onmessage = () => resolve(performance.now() - t0)
+          worker.onerror = (e) => reject(new Error(e.message))
+          worker.postMessage(file)
+        })
+      await run()
+      window.__fair = run
     }
+    return window.__fair()
   }, jpeg.toString('base64'))
 }
 
@@ -197,9 +200,10 @@ export async function measurePictures(browser, baseURL, { work, runs = 3, cpuSlo
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
     const compress = []
-    const bare = []
-    const bareWithDecode = []
+    const fair = []
     const longest = []
+    // started and warmed before the clock runs, outside the runs
+    await fairBaseline(page, photo)
     for (let i = 0; i < runs; i++) {
       await takePhoto(page, onload, 1, file)
       const marks = await page.evaluate(() => window.__pictures)
@@ -208,12 +212,9 @@ export async function measurePictures(browser, baseURL, { work, runs = 3, cpuSlo
       compress.push(last.end - last.start)
       const during = marks.longTasks.filter((t) => t.start + t.duration > last.start && t.start < last.end)
       longest.push(Math.max(0, ...during.map((t) => t.duration)))
-      const browserOwn = await bareEncode(page, photo)
-      bare.push(browserOwn.encode)
-      bareWithDecode.push(browserOwn.decode + browserOwn.encode)
+      fair.push(await fairBaseline(page, photo))
       note(
-        `  run ${i + 1}: compression ${compress[i].toFixed(0)} ms, bare encode ${bare[i].toFixed(0)} ms` +
-          ` (decode and draw before it ${browserOwn.decode.toFixed(0)} ms),` +
+        `  run ${i + 1}: compression ${compress[i].toFixed(0)} ms, fair baseline ${fair[i].toFixed(0)} ms,` +
           ` longest main-thread task ${longest[i] ? longest[i].toFixed(0) + ' ms' : 'none over 50 ms'}`,
       )
     }
@@ -244,12 +245,13 @@ export async function measurePictures(browser, baseURL, { work, runs = 3, cpuSlo
     note(`  submission: ${(body / 1e6).toFixed(2)} MB body, answered ${status}`)
     note(`  JS heap: ${(before / 1e6).toFixed(1)} MB before, peak ${(peak / 1e6).toFixed(1)} MB`)
     const c = median(compress)
-    const b = median(bare)
+    const f = median(fair)
     return {
       picture_compress_12mp_cpu4x: [c.toFixed(0), 'ms'],
-      picture_bare_encode_12mp_cpu4x: [b.toFixed(0), 'ms'],
-      picture_compress_ratio: [(c / b).toFixed(2), 'x'],
-      picture_compress_ratio_to_decode_and_encode: [(c / median(bareWithDecode)).toFixed(2), 'x'],
+      picture_fair_baseline_12mp_cpu4x: [f.toFixed(0), 'ms'],
+      picture_compress_ratio_fair: [(c / f).toFixed(2), 'x'],
+      // the first photo of the window against the next, taken for the same slot
+      first_picture_ratio: compress.length > 1 ? [(compress[0] / compress[1]).toFixed(2), 'x'] : 'one run only',
       // the browser reports tasks of 50 ms and more only
       picture_compress_longest_main_task_cpu4x: [Math.max(...longest) ? Math.max(...longest).toFixed(0) : '<50', 'ms'],
       submission_body: [(body / 1e6).toFixed(2), 'MB'],

@@ -1,8 +1,8 @@
 // Owns every cryptographic primitive of the app, over maintained libraries. The same code runs in the
 // browser (also on plain http:// pages, where crypto.subtle is withheld) and in tests.
-import { hmac } from '@noble/hashes/hmac.js'
-import { md5, sha1 } from '@noble/hashes/legacy.js'
+import { md5 } from '@noble/hashes/legacy.js'
 import des from 'des.js'
+import { hmacSha1Base64 } from './hmacSha1'
 import type { Crypto, Outcome } from './types'
 
 const utf8 = new TextEncoder()
@@ -46,7 +46,7 @@ function unpad(bytes: Uint8Array): Uint8Array | undefined {
 }
 
 export const crypto: Crypto = {
-  hmacSha1Base64: (key, message) => base64Encode(hmac(sha1, utf8.encode(key), utf8.encode(message))),
+  hmacSha1Base64,
   md5Hex: (text) => hex(md5(utf8.encode(text))),
   base64Encode,
   base64Decode,

@@ -106,6 +106,8 @@ export interface Pictures {
   compress(path: string, quality: number, destPath: string): Promise<Outcome<{ path: string }>>
   attributes(path: string): Promise<Outcome<{ size: number }>>
   base64(path: string): Promise<Outcome<string>>
+  /** Readies the compressor ahead of its first use; a window with picture slots calls it as it opens. */
+  prepare(): void
 }
 
 export interface Files {
@@ -177,3 +179,9 @@ export interface FrameInfo {
   params: Params
 }
 export const FrameKey: InjectionKey<FrameInfo> = Symbol('frame')
+
+/**
+ * Called by the main window's first view once it shows what the shell of index.html shows: the
+ * page then puts the live app in the shell's place. Absent where no shell stands (tests, a reload).
+ */
+export const FirstViewKey: InjectionKey<() => void> = Symbol('firstView')

@@ -93,7 +93,7 @@ export interface CallOptions {
 
 /** Authorization and the other signed headers, in the order they are set. */
 export function createHeader(
-  crypto: Platform['crypto'],
+  crypto: Pick<Platform['crypto'], 'hmacSha1Base64'>,
   method: HttpMethod,
   resource: string,
   token: string,

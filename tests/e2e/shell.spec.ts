@@ -67,4 +67,43 @@ test.describe('shell of the main window', () => {
     expect(drawn).toEqual(mounted)
     await live.close()
   })
+
+  test('draws the first slide, the headlines and "加载中..." before the app is live, which takes them over without asking again', async ({
+    browser,
+    server,
+  }) => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/v1/bom/news/')) asked.push(url.pathname.slice('/api/'.length) + url.search)
+    })
+    // the app's code is held back until the shell has been looked at
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/app-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`${server.baseURL}/`)
+    const shell = page.locator('[data-shell="root"]')
+    const rows = shell.locator('[data-shell-name="headline"] .news-row__title')
+    await expect(rows).toHaveCount(5)
+    await expect(shell.locator('.carousel__caption')).toHaveCount(1)
+    await expect(shell.getByText('加载中...')).toBeVisible()
+    // nothing a test or a tap could take for the live app
+    await expect(page.locator('[data-win], [data-frame], [data-name], [data-kind]')).toHaveCount(0)
+    const drawn = await rows.allInnerTexts()
+
+    release()
+    const home = page.locator('[data-win="root"] [data-frame="frame0"]')
+    await expect(home.locator('[data-name="headline"] .news-row__title')).toHaveText(drawn)
+    await expect(page.locator('[data-kind="progress"]')).toHaveCount(0)
+    await expect(home.locator('[data-name="carousel"] .carousel__caption').first()).toBeVisible()
+    // the carousel, its answer, then the headlines: once each
+    expect(asked).toEqual(['v1/bom/news/getfirstpage', 'v1/bom/news/getlist?pageno=1&pagerow=5&type=0'])
+    expect(await page.evaluate(() => localStorage.getItem('HEADLINES1-1'))).toBe(drawn[0])
+    await context.close()
+  })
 })

@@ -1,32 +1,47 @@
-// Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use and
-// kept in localStorage (the library's "kvvfs" store), so it survives reloads on any page, http:// too.
+// Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use after
+// the donor's first tap (or a few seconds after the start), and kept in localStorage (the
+// library's "kvvfs" store), so it survives reloads on any page, http:// too.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
 
 let loading: Promise<Sqlite3Static> | undefined
 
+/** How long after the page's load the engine starts by itself when no tap has asked for it. */
+const UNASKED_START_MS = 3000
+
 /**
- * Resolves once the page has loaded and the main thread is idle. Evaluating the engine takes the
- * main thread for a while on a slow phone; started at once, it would hold back the home tab's
- * first requests, while no database operation is urgent before the donor taps something.
+ * Resolves once the donor's first tap, click or key on the page has been handled, or, without one,
+ * a few seconds after the page's load once the main thread is idle (for the work that needs no tap,
+ * such as the quiet check of the review notices). Evaluating the engine and opening its store (in
+ * localStorage, which no worker can reach) take the main thread for several tasks of 50 ms and more
+ * on a slow phone: started at load, they would fall on the moments in which the donor first looks
+ * at the home tab and hold up a tap made then.
  */
-function whenQuiet(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-  return loaded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
-        else setTimeout(resolve, 500)
-      }),
-  )
+function whenWanted(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const events = ['pointerup', 'keyup'] as const
+    let started = false
+    const go = () => {
+      if (started) return
+      started = true
+      for (const e of events) window.removeEventListener(e, go, true)
+      // after the click that follows, so that the tap is answered first
+      setTimeout(resolve, 0)
+    }
+    for (const e of events) window.addEventListener(e, go, { capture: true, passive: true })
+    const unasked = () =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 })
+        else go()
+      }, UNASKED_START_MS)
+    if (document.readyState === 'complete') unasked()
+    else window.addEventListener('load', unasked, { once: true })
+  })
 }
 
-/** The module (about 1 MB of WebAssembly) is fetched on the first open, never before the first paint. */
+/** The module (about 1 MB of WebAssembly) is fetched on the first open, once it is wanted (see whenWanted). */
 function loadSqlite(): Promise<Sqlite3Static> {
-  loading ??= whenQuiet()
+  loading ??= whenWanted()
     .then(() => import('@sqlite.org/sqlite-wasm'))
     .then((m) => m.default())
   // A failed download may succeed on a later open.

@@ -37,14 +37,24 @@ export function decode(blob: Blob): Promise<ImageBitmap> {
   return createImageBitmap(blob, { imageOrientation: 'from-image' })
 }
 
+/**
+ * A JPEG re-encoded as JPEG needs no drawing: the decoded bitmap is handed to the canvas as it is
+ * (the `bitmaprenderer` context), which spares a copy of every pixel. Any other pair is drawn in
+ * 2D, where transparency becomes white.
+ */
 export async function encodeOffscreen({ blob, type, quality }: Omit<EncodeRequest, 'id'>): Promise<Blob> {
   const bitmap = await decode(blob)
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
   try {
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no 2d context for OffscreenCanvas')
-    paint(ctx, bitmap, bitmap.width, bitmap.height, type, blob.type)
-    bitmap.close()
+    const direct = type === 'image/jpeg' && blob.type === 'image/jpeg' ? canvas.getContext('bitmaprenderer') : null
+    if (direct) {
+      // the bitmap is the canvas's now, and closed with it
+      direct.transferFromImageBitmap(bitmap)
+    } else {
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('no 2d context for OffscreenCanvas')
+      paint(ctx, bitmap, bitmap.width, bitmap.height, type, blob.type)
+    }
     return await canvas.convertToBlob({ type, quality })
   } finally {
     bitmap.close()

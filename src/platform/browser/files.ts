@@ -42,6 +42,23 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
+/** Whether this browser's database stores a Blob and gives it back as one; some give back less. */
+async function keepsBlobs(db: IDBDatabase): Promise<boolean> {
+  // a key no normalised path can be
+  const key = '\u0000blob-check'
+  try {
+    const tx = db.transaction(DATA, 'readwrite')
+    const store = tx.objectStore(DATA)
+    store.put(new Blob(['1']), key)
+    const back = store.get(key)
+    store.delete(key)
+    await done(tx)
+    return back.result instanceof Blob && back.result.size === 1
+  } catch {
+    return false
+  }
+}
+
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve()
@@ -67,6 +84,8 @@ export class BrowserFiles implements Files {
   private readonly temp = new Map<string, Blob>()
   private readonly urls = new Map<string, string>()
   private ready: Promise<IDBDatabase | undefined> | undefined
+  /** Found at the opening: whether the database keeps Blobs as they are. */
+  private keepsBlobs = false
   private nextTemp = 1
 
   constructor(private readonly idb: IDBFactory | null = globalThis.indexedDB ?? null) {}
@@ -200,6 +219,7 @@ export class BrowserFiles implements Files {
     if (!db) return undefined
     try {
       const data = await request(db.transaction(DATA, 'readonly').objectStore(DATA).get(p))
+      if (data instanceof Blob) return data
       return data instanceof ArrayBuffer ? new Blob([data], { type: node.type }) : undefined
     } catch {
       return undefined
@@ -222,18 +242,10 @@ export class BrowserFiles implements Files {
       this.temp.set(p, blob)
       return ok(undefined)
     }
-    let data: ArrayBuffer
-    try {
-      // Bytes rather than a Blob: every browser stores an ArrayBuffer; some old ones fail on Blobs.
-      data = await blob.arrayBuffer()
-    } catch (error) {
-      this.restore(p, before)
-      return fail(messageOf(error))
-    }
     const written = await this.commit(
       db,
       [...dirs.value, { path: p, dir: false, type: node.type, size: node.size }],
-      [[p, data]],
+      [[p, blob]],
     )
     if (!written.ok) this.restore(p, before)
     return written
@@ -254,6 +266,7 @@ export class BrowserFiles implements Files {
         open.result.createObjectStore(DATA)
       }
       const db = await request(open)
+      this.keepsBlobs = await keepsBlobs(db)
       const records = (await request(db.transaction(META, 'readonly').objectStore(META).getAll())) as MetaRecord[]
       for (const r of records)
         this.nodes.set(r.path, r.dir ? { dir: true } : { dir: false, type: r.type, size: r.size })
@@ -278,18 +291,35 @@ export class BrowserFiles implements Files {
     return ok(made.reverse())
   }
 
+  /**
+   * Writes the records and the files' data in one transaction. The data go as Blobs, which the
+   * browser stores without a copy of their bytes in the page (a compressed photo's write took a
+   * fifth of its compression as bytes); a browser that does not keep Blobs in its database gets
+   * the bytes, and so does one that refuses a Blob at the write, in a second transaction.
+   */
   private async commit(
     db: IDBDatabase | undefined,
     meta: MetaRecord[],
-    data: Array<[string, ArrayBuffer]>,
+    data: Array<[string, Blob]>,
   ): Promise<Outcome<void>> {
     const toStore = meta.filter((r) => persisted(r.path))
     if (!db || (toStore.length === 0 && data.length === 0)) return ok(undefined)
-    try {
+    const put = async (entries: ReadonlyArray<readonly [string, Blob | ArrayBuffer]>) => {
       const tx = db.transaction([META, DATA], 'readwrite')
       for (const r of toStore) tx.objectStore(META).put(r)
-      for (const [key, bytes] of data) tx.objectStore(DATA).put(bytes, key)
+      for (const [key, value] of entries) tx.objectStore(DATA).put(value, key)
       await done(tx)
+    }
+    const bytes = async () => Promise.all(data.map(async ([key, blob]) => [key, await blob.arrayBuffer()] as const))
+    try {
+      if (!this.keepsBlobs) await put(await bytes())
+      else
+        try {
+          await put(data)
+        } catch (refused) {
+          if (data.length === 0) throw refused
+          await put(await bytes())
+        }
       return ok(undefined)
     } catch (error) {
       // Quota exceeded, mostly.

@@ -7,6 +7,7 @@ import { WindowManager } from '../windows'
 import { installBackKey } from './backKey'
 import { BrowserSqlDatabase } from './db'
 import { createBrowserDevice } from './device'
+import { withEarlyAnswers } from './earlyHome'
 import { BrowserAppEvents } from './events'
 import { BrowserFiles } from './files'
 import { createBrowserHttp } from './http'
@@ -16,6 +17,7 @@ import { BrowserPictures } from './pictures'
 import { createBrowserPush } from './push'
 
 export { default as UiHost } from './UiHost.vue'
+export { mountBehindShell, warmUpRenderer } from './handOver'
 
 /** `known` tells which windows have a screen built; opening any other one does nothing. */
 export function createBrowserPlatform(known: (windowName: string) => boolean): Platform {
@@ -23,7 +25,8 @@ export function createBrowserPlatform(known: (windowName: string) => boolean): P
   return {
     kv: createBrowserKv(),
     db: new BrowserSqlDatabase(),
-    http: createBrowserHttp(),
+    // the home tab's first requests may be under way already, sent by the page's entry
+    http: withEarlyAnswers(createBrowserHttp()),
     crypto,
     pictures: new BrowserPictures(files),
     files,

@@ -3,13 +3,20 @@
 import { Workbox } from 'workbox-window'
 
 /**
- * Registers the worker of the build once the page has loaded, so that its downloads of the app's
- * files never compete with the first start. A dev server has no worker to register.
+ * Registers the worker of the build once the page has loaded and the main thread is idle, after
+ * the app's mount, so that its downloads of the app's files never compete with the first start.
+ * A dev server has no worker to register.
  */
 export function registerOfflineApp(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   const wb = new Workbox('/sw.js', { scope: '/' })
-  // Registration fails in private windows and on plain http:// from another host: the app then
-  // simply needs the network, as a web page does.
-  wb.register().catch(() => undefined)
+  const register = () => {
+    // Registration fails in private windows and on plain http:// from another host: the app then
+    // simply needs the network, as a web page does.
+    wb.register({ immediate: true }).catch(() => undefined)
+  }
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register)
+  if (document.readyState === 'complete') whenIdle()
+  else window.addEventListener('load', whenIdle, { once: true })
 }

@@ -25,8 +25,9 @@ function canUseWorker(): boolean {
 }
 
 /**
- * One worker for every re-encoding, started with the first: starting a worker for each photo
- * cost more than the encoder's own difference to the browser's bare encode. Requests are told
+ * One worker for every re-encoding, started when a window with picture slots opens (or by the
+ * first re-encoding): a worker started for each photo, or with the first one, made that photo
+ * the slowest. Requests are told
  * apart by id; a worker that fails is dropped with what it held, and the next request starts one.
  */
 let shared: Worker | undefined
@@ -134,6 +135,10 @@ export class BrowserPictures implements Pictures {
 
   camera(): Promise<PickedPicture | undefined> {
     return this.choose(true)
+  }
+
+  prepare(): void {
+    if (canUseWorker()) encoder()
   }
 
   async compress(path: string, quality: number, destPath: string): Promise<Outcome<{ path: string }>> {

@@ -346,8 +346,14 @@ export class FakePictures implements Pictures {
   failCompress: string | undefined
   failAttributes: string | undefined
   failBase64: string | undefined
+  /** How often a window readied the compressor. */
+  prepared = 0
 
   constructor(private readonly files: FakeFiles) {}
+
+  prepare() {
+    this.prepared++
+  }
 
   async album(options: AlbumOptions) {
     this.albumOptions.push(options)

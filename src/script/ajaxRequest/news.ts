@@ -1,8 +1,10 @@
 // Owns the news calls of the home tab and the news screens: carousel, pages of headlines, articles,
 // and the keys under which pages of headlines are kept for the article screen.
-import type { KvStore } from '../../platform/types'
+import type { Crypto, KvStore } from '../../platform/types'
 import type { ScreenCtx } from '../context'
+import { format, httpurl } from '../datahelper'
 import { appSettings } from '../settings'
+import { createHeader, endpoints } from '../webapi'
 import { records, scalarText, stringOf, type Rec } from '../values'
 import { headlineKey, newsSidKey } from '../storeKeys'
 
@@ -46,6 +48,22 @@ export async function ajaxGetScrollPic(ctx: ScreenCtx): Promise<CarouselItem[] |
 async function newsPage(ctx: ScreenCtx, pageno: number, onFailure: 'silent' | 'Message') {
   const r = await ctx.client.call('getNewsList', { args: [pageno, PAGE_ROWS, NEWS_TYPE], onFailure })
   return r.ok ? (records(r.data) ?? []).map(newsItem) : undefined
+}
+
+/** The resource of a page of headlines, as the home tab and the news list ask for it. */
+export const newsListResource = (pageno: number) => format(endpoints.getNewsList.path, pageno, PAGE_ROWS, NEWS_TYPE)
+
+/**
+ * The home tab's two requests (carousel, then the first page of headlines) as its own client
+ * sends them: the address, and the signed headers made at the moment of sending with the tab's
+ * empty current token. The page's entry sends them before the app is live.
+ */
+export function homeRequests(hmacSha1Base64: Crypto['hmacSha1Base64'], now = () => new Date()) {
+  const request = (resource: string) => ({
+    url: httpurl(appSettings.puthttpurl, resource),
+    headers: () => createHeader({ hmacSha1Base64 }, 'GET', resource, '', now()),
+  })
+  return { carousel: request(endpoints.getScrollPic.path), headlines: request(newsListResource(1)) }
 }
 
 /** One page of headlines for the home tab; a failure shows nothing. */

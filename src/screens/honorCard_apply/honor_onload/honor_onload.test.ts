@@ -41,6 +41,11 @@ async function pick(
 }
 
 describe('the honor card picture screen', () => {
+  it('readies the compressor as it opens, before a photo is chosen', async () => {
+    const { p } = await opened()
+    expect(p.pictures.prepared).toBe(1)
+  })
+
   it('refuses to submit until both slots are encoded', async () => {
     const { p, w } = await opened()
     await pick(p, w, 1)

@@ -13,24 +13,10 @@ import { createDatabase } from '../../../script/sqlitehelper/database'
 import { saveToken, saveUserInfo } from '../../../script/sqlitehelper/loginState'
 import Frame0 from './index.vue'
 import { createAppPlatform } from '../../testing'
+import { carouselItem, news } from '../../../platform/testing/news'
 
 const CAROUSEL = 'v1/bom/news/getfirstpage'
 const HEADLINES = 'v1/bom/news/getlist?pageno=1&pagerow=5&type=0'
-
-const carouselItem = (i: number) => ({
-  PICFILEGROUP: `http://pics.example/c${i}.svg`,
-  HEADLINES: `轮播${i}`,
-  LINKEDURL: `http://base.example/api/h5/v1/c${i}`,
-  NEWSID: `N${i}`,
-})
-const news = (k: number, picture = `http://pics.example/n${k}.svg`) => ({
-  SID: `S${k}`,
-  HEADLINES: `新闻${k}`,
-  PICFILEGROUP: picture,
-  ISSUANCEDTIME: `2025-06-0${k} 10:00:00`,
-  RESUME: '',
-  THEMEID: '0',
-})
 
 function mountHome(p: TestPlatform) {
   return mountScreen(Frame0, p, { win: 'root', frame: 'frame0' })
