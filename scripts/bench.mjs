@@ -15,6 +15,8 @@ import { findChromium, prepare, startServer } from './bench/rig.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 7
+// a pattern of figure names: only the sections with a figure it matches run (all, when unset)
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
 // the reference server's demo donor (server/src/environment.ts), whom the data folder starts with
 const DONOR = {
   phone: process.env.NORVALE_DEMO_PHONE || '13800000001',
@@ -442,6 +444,7 @@ async function main() {
   })
   // A section that fails prints n/a for each of its figures and lets the others run.
   const section = async (names, measure) => {
+    if (ONLY && !names.some((name) => ONLY.test(name))) return
     let figures
     try {
       figures = await measure()
