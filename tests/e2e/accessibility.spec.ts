@@ -2,12 +2,12 @@
 // then over every window of the app in the states a donor meets it in: forms empty and filled,
 // photos empty and filled, lists with rows and empty, every kind of detail, dialogs over them.
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { audit, axeTour, TOUR, type Violation } from '../../scripts/axeTour.mjs'
 import { demoDefaults } from '../../server/src/environment.ts'
-import { expect, test, type ReferenceServer } from './fixtures.ts'
+import { ids, review } from './staff.ts'
+import { expect, test } from './fixtures.ts'
 import { root } from './global-setup.ts'
 import { pickPicture } from './honorFlow.ts'
 import { noiseJpeg } from './pictures.ts'
@@ -60,16 +60,6 @@ const back = async (page: Page, name: string) => {
 const home = (page: Page) => win(page, 'root').locator('[data-frame="frame0"]')
 const me = (page: Page) => win(page, 'root').locator('[data-frame="frame3"]')
 const tab = (page: Page, n: number) => win(page, 'root').locator(`[data-tab="${n}"]`).click()
-
-/** The staff command against the test server's database. */
-function review(server: ReferenceServer, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/review/main.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, NORVALE_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  })
-}
-const ids = (listing: string) => [...listing.matchAll(/^#(\d+)\s/gm)].map((m) => m[1]!)
 
 test.describe('accessibility', () => {
   test.describe.configure({ mode: 'serial' })

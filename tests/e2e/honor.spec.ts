@@ -1,11 +1,9 @@
 // The honor card in the browser: apply with two pictures, follow the application, have staff review
 // it at both levels, preview the approved card; modify and cancel another donor's application.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
-import { join } from 'node:path'
 import { demoDefaults } from '../../server/src/environment.ts'
-import { root } from './global-setup.ts'
+import { review } from './staff.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
 import { albumJpeg, apply, naturalWidth, pickPicture } from './honorFlow.ts'
 
@@ -75,15 +73,6 @@ async function registerDonor(request: APIRequestContext, server: ReferenceServer
   })
   expect(res.status()).toBe(200)
   return { phone, password: 'start123' }
-}
-
-/** The staff command against the test server's database. */
-function review(server: ReferenceServer, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/review/main.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, NORVALE_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  })
 }
 
 async function openMyHonor(page: Page): Promise<Locator> {

@@ -3,9 +3,8 @@
 // staff command and seen under 已报销, the other modified while pending (one picture replaced) and
 // then cancelled.
 import type { Locator, Page, TestInfo } from '@playwright/test'
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { expect, test, type ReferenceServer } from './fixtures.ts'
+import { ids, review } from './staff.ts'
+import { expect, test } from './fixtures.ts'
 import {
   addPicture,
   answerAlert,
@@ -20,19 +19,6 @@ import {
 import { noiseJpeg } from './pictures.ts'
 
 const frame = (page: Page, name: string) => win(page, 'myApply').locator(`[data-frame="${name}"]`)
-
-const run = promisify(execFile)
-
-/** The staff command on the running server's data folder. */
-async function review(server: ReferenceServer, ...args: string[]): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'review', '--', 'huanxue', ...args], {
-    env: { ...process.env, NORVALE_DATA_DIR: server.dataDir },
-  })
-  return stdout
-}
-
-/** The ids of the staff command's list ("#12  pending  …"), oldest first. */
-const ids = (listing: string) => [...listing.matchAll(/^#(\d+)\s/gm)].map((m) => m[1]!)
 
 const me = (page: Page) => win(page, 'root').locator('[data-frame="frame3"]')
 
@@ -81,7 +67,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   // the donor's own, modified and cancelled below
   await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
   await finishRegistration(page)
-  const [spouse, own] = ids(await review(server, 'list'))
+  const [spouse, own] = ids(review(server, 'huanxue', 'list'))
   expect(own).toBeDefined()
 
   // 审核中 and 全部: both pending, newest first
@@ -95,7 +81,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   expect(await statuses(page, 'myAllApply')).toEqual(['待审核', '待审核'])
 
   // the staff pass the spouse's application; 已报销 shows it, first asked for now
-  expect(await review(server, 'pass', spouse!)).toContain(spouse!)
+  expect(review(server, 'huanxue', 'pass', spouse!)).toContain(spouse!)
   await myApply.getByRole('tab', { name: '已报销' }).click()
   await expect(rows(page, 'myApplyed')).toHaveCount(1)
   expect(await statuses(page, 'myApplyed')).toEqual(['审核通过'])
@@ -170,7 +156,7 @@ test('a donor follows, modifies and cancels his applications while staff review 
   await win(page, 'myApply').getByRole('tab', { name: '全部' }).click()
   await expect(rows(page, 'myAllApply')).toHaveCount(1)
   expect(await statuses(page, 'myAllApply')).toEqual(['审核通过'])
-  expect(ids(await review(server, 'list', '--state', 'all'))).toEqual([spouse])
+  expect(ids(review(server, 'huanxue', 'list', '--state', 'all'))).toEqual([spouse])
 })
 
 test("the lists stay true: a refused change says the server's reason and reloads nothing, a cancellation leaves every tab", async ({
@@ -187,7 +173,7 @@ test("the lists stay true: a refused change says the server's reason and reloads
     await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
     await finishRegistration(page)
   }
-  const [older, newer] = ids(await review(server, 'list', '--state', 'pending')).slice(-2)
+  const [older, newer] = ids(review(server, 'huanxue', 'list', '--state', 'pending')).slice(-2)
 
   const myApply = await openMyApply(page)
   await expect(rows(page, 'myApply')).toHaveCount(2)
@@ -215,7 +201,7 @@ test("the lists stay true: a refused change says the server's reason and reloads
   await expect(modify).toHaveCount(0)
 
   // passed meanwhile: its cancellation is refused with the server's reason, and no list reloads
-  await review(server, 'pass', newer!)
+  review(server, 'huanxue', 'pass', newer!)
   await pending.getByRole('button', { name: '取消申请' }).click()
   await page.locator('[data-kind="confirm"]').getByRole('button', { name: '确定' }).click()
   await answerAlert(page, '该申请记录已审核，不允许取消')
@@ -233,7 +219,7 @@ test("the lists stay true: a refused change says the server's reason and reloads
   await myApply.getByRole('tab', { name: '全部' }).click()
   await expect(rows(page, 'myAllApply')).toHaveCount(all - 1)
   expect(await statuses(page, 'myAllApply')).not.toContain('待审核')
-  const left = ids(await review(server, 'list', '--state', 'all'))
+  const left = ids(review(server, 'huanxue', 'list', '--state', 'all'))
   expect(left).toContain(newer)
   expect(left).not.toContain(older)
 })

@@ -3,24 +3,11 @@
 // foreground or starts again, and 动态, the 我 tab and the 动态 button tell him; a notice leads to
 // the application. The app of the browser tests checks at every chance (an interval of 0 minutes).
 import type { Page, TestInfo } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import { root } from './global-setup.ts'
-import { expect, test, type ReferenceServer } from './fixtures.ts'
+import { ids, review } from './staff.ts'
+import { expect, test } from './fixtures.ts'
 import { apply } from './honorFlow.ts'
 import { backToForeground, restart } from './reviewCheck.ts'
 import { applyThroughTheForm, finishRegistration, logIn, ownDocuments, pictures, win } from './reimbursementFlow.ts'
-
-/** The staff command against the test server's database. */
-function review(server: ReferenceServer, ...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/review/main.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, NORVALE_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  })
-}
-
-const ids = (listing: string) => [...listing.matchAll(/^#(\d+)\s/gm)].map((m) => m[1]!)
 
 const mainWindow = (page: Page) => win(page, 'root')
 const tab = (page: Page, name: string) => mainWindow(page).getByRole('tab', { name })
