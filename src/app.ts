@@ -2,7 +2,7 @@
 // index.html carries, which it replaces in one step, so that no blank frame comes between the two.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserPlatform, installBrowserHooks, mountBehindShell, warmUpRenderer } from './platform/browser'
+import { createBrowserPlatform, installBrowserHooks, mountBehindShell, rendererWarmUps } from './platform/browser'
 import { PlatformKey } from './platform/types'
 import { isScreen, registry } from './screens/registry'
 import { RegistryKey } from './shell/windowDecl'
@@ -11,7 +11,7 @@ const platform = createBrowserPlatform(isScreen)
 installBrowserHooks(platform)
 // the code's evaluation, the renderer's warm-up and the mount run as tasks of their own: a tap
 // meanwhile waits for one
-setTimeout(warmUpRenderer)
+for (const warmUp of rendererWarmUps) setTimeout(warmUp)
 setTimeout(() =>
   mountBehindShell(
     createApp(App).provide(PlatformKey, platform).provide(RegistryKey, registry),

@@ -22,12 +22,15 @@ describe('the shell’s drawing of the first answers', () => {
 
   it('draws the first slide and at most five rows above "加载更多", a row without a picture without one', () => {
     document.body.innerHTML = SHELL
-    drawSlide(JSON.stringify({ carousels: [carouselItem(0), carouselItem(1)] }))
+    const showPicture = drawSlide(JSON.stringify({ carousels: [carouselItem(0), carouselItem(1)] }))
     drawHeadlines(JSON.stringify([news(1), news(2, ''), news(3), news(4), news(5), news(6)]))
 
     const slides = document.querySelectorAll('.carousel .carousel__item')
     expect(slides).toHaveLength(1)
     expect(slides[0]!.querySelector('.carousel__caption')?.textContent).toBe('轮播0')
+    // the slide's picture is fetched only once the rows are drawn, and then once
+    expect(slides[0]!.querySelector('img')).toBeNull()
+    showPicture()
     expect(slides[0]!.querySelector('img')?.getAttribute('src')).toBe('http://pics.example/c0.svg')
     expect(rows()).toEqual([
       { title: '新闻1', meta: '综合新闻2025-06-01 10:00:00', picture: 'http://pics.example/n1.svg' },
@@ -51,5 +54,13 @@ describe('the shell’s drawing of the first answers', () => {
     drawSlide(body ?? JSON.stringify({ carousels: [carouselItem(0)] }))
     drawHeadlines(body ?? JSON.stringify([news(1)]))
     expect(document.querySelectorAll('.carousel__item, [data-shell-name]')).toHaveLength(0)
+  })
+
+  it('adds no picture to a slide that the live app has replaced meanwhile', () => {
+    document.body.innerHTML = SHELL
+    const showPicture = drawSlide(JSON.stringify({ carousels: [carouselItem(0)] }))
+    document.body.innerHTML = '<div data-win="root"><div class="carousel"></div></div>'
+    showPicture()
+    expect(document.querySelectorAll('img')).toHaveLength(0)
   })
 })

@@ -3,6 +3,7 @@
 // answers to the app's own requests for the same resources, so that the server sees each request
 // once and in the home tab's order (carousel, its answer, headlines).
 import type { HttpClient, HttpRequest, HttpResponse, SendOptions } from '../types'
+import { afterPaint } from './device'
 import { createBrowserHttp } from './http'
 
 export interface EarlyRequest {
@@ -35,14 +36,18 @@ export async function startHomeRequests(
 ): Promise<void> {
   // This reaction is the first on the answer: the headline request is under way before the app
   // goes on from the same answer and asks for it.
+  let showPicture = () => {}
   const rows = send(http, carousel).then((answer) => {
     if (!succeeded(answer)) return undefined
     const asked = send(http, headlines)
-    drawSlide(answer.body)
+    showPicture = drawSlide(answer.body)
     return asked
   })
   const answer = await rows
   if (answer && succeeded(answer)) drawHeadlines(answer.body)
+  // The slide's picture is fetched once the headline rows are painted: its loading and decoding
+  // would otherwise come between the headline answer and its rows on a slow phone.
+  afterPaint(showPicture)
 }
 
 /** The early answer to this request, once: the same address, a GET without body, an empty token. */
@@ -110,29 +115,33 @@ function element(tag: string, className: string, scope: string | undefined): HTM
   return el
 }
 
-/** The carousel's first picture and caption, where the live carousel will show them. */
-export function drawSlide(body: string): void {
+/**
+ * The carousel's first caption, where the live carousel will show it; the returned call adds its
+ * picture.
+ */
+export function drawSlide(body: string): () => void {
   const carousel = shell()?.querySelector('.carousel')
   const list = (parse(body) as Rec | undefined)?.carousels
   const first = Array.isArray(list) ? list[0] : undefined
-  if (!carousel || !isRec(first)) return
+  if (!carousel || !isRec(first)) return () => {}
   const scope = scopeOf(carousel)
   const slide = element('div', 'carousel__swipe', scope)
   // the home tab's own first slide, which stands until its swipe takes over
   const item = element('div', 'carousel__item carousel__item--first', scope)
-  const picture = text(first.PICFILEGROUP)
-  if (picture) {
-    const img = element('img', 'carousel__pic', scope) as HTMLImageElement
-    img.alt = ''
-    img.setAttribute('fetchpriority', 'high')
-    img.src = picture
-    item.append(img)
-  }
   const caption = element('div', 'carousel__caption', scope)
   caption.textContent = text(first.HEADLINES)
   item.append(caption)
   slide.append(item)
   carousel.append(slide)
+  const picture = text(first.PICFILEGROUP)
+  return () => {
+    if (!picture || !item.isConnected) return
+    const img = element('img', 'carousel__pic', scope) as HTMLImageElement
+    img.alt = ''
+    img.setAttribute('fetchpriority', 'high')
+    img.src = picture
+    item.prepend(img)
+  }
 }
 
 /** Up to five headline rows above "加载更多", drawn from the row pattern of the shell. */

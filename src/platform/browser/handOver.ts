@@ -44,27 +44,31 @@ const WarmRow = defineComponent({
       ),
 })
 
-/**
- * Mounts a small tree of the shapes the main window uses (a component with props and a slot, a
- * keyed list in a transition group, class, style and event bindings, reactive and computed state)
- * off the page and drops it. The first run of each of the renderer's paths compiles it: run in a
- * task of its own before the mount, that work no longer swells the mount into a long task on a
- * slow phone.
- */
-export function warmUpRenderer(): void {
+/** Mounts `render`'s tree off the page and drops it. */
+function mountOffPage(render: () => ReturnType<typeof h>): void {
   // eslint-disable-next-line vue/one-component-per-file -- see WarmRow
-  const app = createApp({
-    setup() {
-      const state = reactive({ rows: [1, 2, 3] })
-      const count = computed(() => state.rows.length)
-      return () =>
-        h('div', [
-          h(TransitionGroup, { tag: 'ul', name: 'warm' }, () =>
-            state.rows.map((n) => h(WarmRow, { key: n, n }, () => [h('span', String(count.value))])),
-          ),
-        ])
-    },
-  })
+  const app = createApp({ setup: () => render })
   app.mount(document.createElement('div'))
   app.unmount()
 }
+
+/**
+ * Small trees of the shapes the main window uses (a component with props and a slot, class, style
+ * and event bindings, reactive and computed state; a keyed list in a transition group), each
+ * mounted off the page and dropped. The first run of each of the renderer's paths compiles it: run
+ * in tasks of their own before the mount, one tree a task, that work no longer swells the mount,
+ * nor the warm-up itself, into a long task on a slow phone.
+ */
+export const rendererWarmUps: ReadonlyArray<() => void> = [
+  () => {
+    const state = reactive({ n: 1 })
+    const count = computed(() => state.n + 1)
+    mountOffPage(() => h('div', [h(WarmRow, { n: state.n }, () => [h('span', String(count.value))])]))
+  },
+  () => {
+    const rows = reactive([1, 2, 3])
+    mountOffPage(() =>
+      h('div', [h(TransitionGroup, { tag: 'ul', name: 'warm' }, () => rows.map((n) => h(WarmRow, { key: n, n })))]),
+    )
+  },
+]

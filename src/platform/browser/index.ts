@@ -17,7 +17,7 @@ import { BrowserPictures } from './pictures'
 import { createBrowserPush } from './push'
 
 export { default as UiHost } from './UiHost.vue'
-export { mountBehindShell, warmUpRenderer } from './handOver'
+export { mountBehindShell, rendererWarmUps } from './handOver'
 
 /** `known` tells which windows have a screen built; opening any other one does nothing. */
 export function createBrowserPlatform(known: (windowName: string) => boolean): Platform {
