@@ -39,6 +39,15 @@ export async function inSession<T>(
   openFailText: string,
   run: (db: SqlSession) => Promise<Outcome<T>>,
 ): Promise<Outcome<T>> {
+  await tablesMade(p)
+  return runSession(p, openFailText, run)
+}
+
+async function runSession<T>(
+  p: Platform,
+  openFailText: string,
+  run: (db: SqlSession) => Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
   const opened = await p.db.open(DB)
   if (!opened.ok) {
     void p.ui.alert(openFailText)
@@ -58,13 +67,27 @@ export async function select(db: SqlSession, p: Platform, sql: string, params: S
   return read
 }
 
+/** The latest creation of the tables on each platform, under way or done. */
+const creations = new WeakMap<Platform, Promise<void>>()
+
 /** Creates both tables; on every start after the first the first create fails and nothing else runs. */
-export async function createDatabase(p: Platform): Promise<void> {
-  await inSession(p, OPEN_FAILED, async (db) => {
+export function createDatabase(p: Platform): Promise<void> {
+  const creation = runSession(p, OPEN_FAILED, async (db) => {
     const created = await db.execute(CREATE_SETTING)
     if (created.ok) await db.execute(CREATE_LOGIN_INFO)
     return ok(undefined)
-  })
+  }).then(() => undefined)
+  creations.set(p, creation)
+  return creation
+}
+
+/**
+ * Every other operation waits for the creation that the start sets going, and sets it going
+ * itself when it comes first (a donor who taps 我 before the start has got that far): on a new
+ * phone, a read before the tables exist would fail and alert as if the database were broken.
+ */
+function tablesMade(p: Platform): Promise<void> {
+  return creations.get(p) ?? createDatabase(p)
 }
 
 /** The token of the user row. */

@@ -29,6 +29,18 @@ describe('local database', () => {
     expect(p.db.openSessions).toBe(0)
   })
 
+  it.each([
+    ['before the start has created the tables', false],
+    ['while the start creates them', true],
+  ])('a first login %s waits for the tables instead of failing', async (_when, startCreates) => {
+    const p = createTestPlatform()
+    if (startCreates) void createDatabase(p)
+    expect(await saveToken(p, 'TOK', '13800000001', 'ENC')).toBe(true)
+    expect(loginRows(p)).toEqual([{ MobilePhone: '13800000001', PassWord: 'ENC' }])
+    expect(alertsShown(p)).toEqual([])
+    expect(p.db.statements.filter((sql) => sql.startsWith('CREATE TABLE'))).toHaveLength(2)
+  })
+
   it('keeps the user columns empty between the token and the user data', async () => {
     const p = await ready()
     const stored = await saveToken(p, 'TOK', '13800000001', 'ENC')
