@@ -40,7 +40,7 @@ function keepSession(server: ReferenceServer, token: string): void {
   try {
     const now = Date.now()
     db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at)
+      `INSERT OR REPLACE INTO sessions (token_hash, user_id, created_at, expires_at, last_seen_at)
        SELECT ?, id, ?, ?, ? FROM users WHERE mobile_phone = ?`,
     ).run(createHash('sha256').update(token).digest('hex'), now, now + 86_400_000, now, DONOR_ROW.MobilePhone)
   } finally {
@@ -136,5 +136,54 @@ test.describe('the move of a database kept in localStorage', () => {
     await page.reload()
     expect(await checkedToken(page)).toBe(DONOR_ROW.token)
     expect(await storeKeys(page)).toEqual({ old: [], marker: '1' })
+  })
+
+  test('two tabs of the app take turns with the store, which neither holds while it is idle', async ({
+    context,
+    baseURL,
+    server,
+  }) => {
+    keepSession(server, DONOR_ROW.token)
+    const first = await context.newPage()
+    await phoneWithOldStore(first, baseURL!)
+    await first.goto(`${baseURL}/`)
+    await win(first, 'root').locator('[data-tab="3"]').click()
+    await expect(meTab(first).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+
+    const second = await context.newPage()
+    await second.goto(`${baseURL}/`)
+    await win(second, 'root').locator('[data-tab="3"]').click()
+    await expect(meTab(second).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+
+    // the first tab, still open, reads the token again for its next step
+    await meTab(first).getByText('我的还血申请').click()
+    await expect(win(first, 'myApply')).toBeVisible()
+    await meTab(second).getByText('我的荣誉证').click()
+    await expect(win(second, 'my_honor_apply')).toBeVisible()
+  })
+
+  test('a page that is not a secure context keeps the store in localStorage and uses it', async ({
+    context,
+    baseURL,
+    server,
+  }) => {
+    keepSession(server, DONOR_ROW.token)
+    // as a plain http:// page on a LAN address is
+    await context.addInitScript(() => Object.defineProperty(window, 'isSecureContext', { get: () => false }))
+    const page = await context.newPage()
+    await phoneWithOldStore(page, baseURL!)
+    await page.goto(`${baseURL}/`)
+    expect(await checkedToken(page)).toBe(DONOR_ROW.token)
+    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    const kept = await storeKeys(page)
+    expect(kept.marker).toBeNull()
+    expect(kept.old).toEqual(expect.arrayContaining(Object.keys(oldStore)))
+    const opfs = await page.evaluate(async () => {
+      const names: string[] = []
+      const root = await navigator.storage.getDirectory()
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      return names
+    })
+    expect(opfs).toEqual([])
   })
 })

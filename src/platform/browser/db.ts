@@ -6,7 +6,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
 import { moveStore, readOldStore, removeOldStore, type KvvfsExport, type StoreChoice } from './dbMove'
-import type { DbAnswer, DbRequest, DbRequestKind, DbRequests } from './dbProtocol'
+import { messageOf, type DbAnswer, type DbRequest, type DbRequestKind, type DbRequests } from './dbProtocol'
 
 let loading: Promise<Sqlite3Static> | undefined
 
@@ -51,12 +51,6 @@ function loadSqlite(): Promise<Sqlite3Static> {
   // A failed download may succeed on a later open.
   loading.catch(() => (loading = undefined))
   return loading
-}
-
-function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error)
-  // The library prefixes SQLite's own words with its result code: keep only the words.
-  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
 }
 
 function toSqlValue(v: unknown): SqlValue {

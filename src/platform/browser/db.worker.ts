@@ -3,16 +3,12 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlRow } from '../types'
 import { checkCopy, convertOldStore } from './dbMove'
-import type { DbAnswer, DbRequest } from './dbProtocol'
+import { messageOf, type DbAnswer, type DbRequest } from './dbProtocol'
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DbRequest>) => void) | null
   postMessage(message: DbAnswer): void
 }
-
-const messageOf = (error: unknown) =>
-  // the library prefixes SQLite's own words with its result code: keep only the words
-  (error instanceof Error ? error.message : String(error)).replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
 
 /** Loaded as the worker starts (the page starts it once it has loaded and is idle). */
 const engine: Promise<Sqlite3Static> = sqlite3InitModule()

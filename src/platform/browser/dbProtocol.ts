@@ -24,3 +24,9 @@ export interface DbAnswer {
   id: number
   outcome: Outcome<unknown>
 }
+
+/** An engine's error as text: the library prefixes SQLite's own words with its result code, of which only the words are kept. */
+export function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error)
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
+}
