@@ -203,7 +203,13 @@ class WorkerEngine implements Engine {
 
   constructor(private readonly access: StoreAccess) {
     // costs the main thread almost nothing, but is kept behind the home tab's first requests
-    whenLoadedAndIdle(() => this.worker.start())
+    whenLoadedAndIdle(() => {
+      try {
+        this.worker.start()
+      } catch {
+        // the first request tries again, and reports what stops it
+      }
+    })
   }
 
   private chooseStore(name: string): Promise<StoreChoice> {

@@ -34,11 +34,12 @@ async function takeStore(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
       return pool
     } catch (error) {
+      // the browser's word for a file whose handle another tab holds
+      const taken = error instanceof DOMException && error.name === 'NoModificationAllowedError'
       const wait = RETRY_MS[attempt]
+      if (!taken) throw new Error(`the database store could not be opened: ${messageOf(error)}`)
       if (wait === undefined)
-        throw new Error(
-          `the database is in use by another tab of the app and could not be opened (${messageOf(error)})`,
-        )
+        throw new Error('the database is in use by another tab of the app and could not be opened')
       await new Promise((resolve) => setTimeout(resolve, wait))
     }
   }
