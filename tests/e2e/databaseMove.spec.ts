@@ -93,6 +93,50 @@ async function rowsInOpfs(page: Page) {
   }
 }
 
+declare global {
+  interface Window {
+    __holder?: Worker
+  }
+}
+
+/**
+ * Takes the files of the worker's store from a page of the origin that is not the app, as another
+ * tab of the app holds them while one of its operations runs; resolves to the way to let go.
+ */
+async function holdStore(holder: Page, baseURL: string): Promise<() => Promise<void>> {
+  await holder.goto(`${baseURL}/api/`)
+  await holder.evaluate(async () => {
+    const code = `
+      let handles = []
+      onmessage = async (event) => {
+        if (event.data === 'hold') {
+          const root = await navigator.storage.getDirectory()
+          const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque')
+          for await (const handle of pool.values())
+            if (handle.kind === 'file') handles.push(await handle.createSyncAccessHandle())
+        } else {
+          for (const handle of handles) handle.close()
+          handles = []
+        }
+        postMessage(event.data)
+      }`
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })))
+    window.__holder = worker
+    await new Promise((resolve) => {
+      worker.onmessage = resolve
+      worker.postMessage('hold')
+    })
+  })
+  return () =>
+    holder.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.__holder!.onmessage = () => resolve()
+          window.__holder!.postMessage('release')
+        }),
+    )
+}
+
 test.describe('the move of a database kept in localStorage', () => {
   test('at the first start the Me tab logs the donor in again from the moved rows, and after a reload too', async ({
     context,
@@ -185,5 +229,38 @@ test.describe('the move of a database kept in localStorage', () => {
       return names
     })
     expect(opfs).toEqual([])
+  })
+
+  test('a store that another tab holds for a moment is waited for; one held for good fails the open with the fixed alert, and not for good', async ({
+    context,
+    baseURL,
+    server,
+  }) => {
+    keepSession(server, DONOR_ROW.token)
+    const page = await context.newPage()
+    await phoneWithOldStore(page, baseURL!)
+    await page.goto(`${baseURL}/`)
+    await win(page, 'root').locator('[data-tab="3"]').click()
+    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+
+    // held while the idle tab reads the token for its next step, let go a moment later
+    const holder = await context.newPage()
+    let release = await holdStore(holder, baseURL!)
+    await meTab(page).getByText('我的还血申请').click()
+    await page.waitForTimeout(500)
+    await expect(win(page, 'myApply')).toHaveCount(0)
+    await release()
+    await expect(win(page, 'myApply')).toBeVisible()
+
+    // held for good while the tab starts again
+    release = await holdStore(holder, baseURL!)
+    await page.reload()
+    await win(page, 'root').locator('[data-tab="3"]').click()
+    const alert = page.locator('[role="alertdialog"][data-kind="alert"]').filter({ hasText: '打开数据库失败' })
+    await expect(alert.first()).toBeVisible()
+    await release()
+    await page.reload()
+    await win(page, 'root').locator('[data-tab="3"]').click()
+    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
   })
 })
