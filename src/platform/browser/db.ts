@@ -83,13 +83,13 @@ function pageSupport(): EngineSupport {
 }
 
 /** An open database of one engine; the sessions of BrowserSqlDatabase share it. */
-interface Connection {
+export interface Connection {
   execute(sql: string, params: SqlValue[]): Promise<Outcome<void>>
   select(sql: string, params: SqlValue[]): Promise<Outcome<SqlRow[]>>
   close(): void
 }
 
-interface Engine {
+export interface Engine {
   connect(name: string): Promise<Outcome<Connection>>
 }
 
@@ -283,12 +283,13 @@ export class BrowserSqlDatabase implements SqlDatabase {
   private sessions = 0
   private readonly engine: Engine
 
-  /** The engine is chosen once, for the page load. */
-  constructor({ movedKey }: { movedKey: string }) {
+  /** The engine is chosen once, for the page load; a test hands in its own. */
+  constructor({ movedKey, engine }: { movedKey: string; engine?: Engine }) {
     this.engine =
-      chooseEngine(pageSupport()) === 'worker'
+      engine ??
+      (chooseEngine(pageSupport()) === 'worker'
         ? new WorkerEngine({ storage: localStorageOrNull(), movedKey })
-        : mainThreadEngine
+        : mainThreadEngine)
   }
 
   async open(name: string): Promise<Outcome<SqlSession>> {
