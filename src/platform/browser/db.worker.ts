@@ -10,9 +10,16 @@ const scope = self as unknown as {
   postMessage(message: DbAnswer): void
 }
 
-/** Loaded as the worker starts (the page starts it once it has loaded and is idle). */
-const engine: Promise<Sqlite3Static> = sqlite3InitModule()
-engine.catch(() => undefined)
+let loading: Promise<Sqlite3Static> | undefined
+
+/** The engine, loaded as the worker starts (the page starts it once it has loaded and is idle). */
+function engine(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule()
+  // a failed download (the page offline before its files were kept) may succeed at a later request
+  loading.catch(() => (loading = undefined))
+  return loading
+}
+void engine().catch(() => undefined)
 
 /**
  * The store's files are held with exclusive handles. Another tab of the app holds them only while
@@ -59,7 +66,7 @@ async function answer(request: DbRequest): Promise<Outcome<unknown>> {
   switch (request.kind) {
     case 'open': {
       if (db) return ok(undefined)
-      const store = await takeStore(await engine)
+      const store = await takeStore(await engine())
       try {
         db = new store.OpfsSAHPoolDb(request.file)
         return ok(undefined)
@@ -94,7 +101,7 @@ async function answer(request: DbRequest): Promise<Outcome<unknown>> {
       return ok(undefined)
     }
     case 'move': {
-      const sqlite3 = await engine
+      const sqlite3 = await engine()
       const store = await takeStore(sqlite3)
       try {
         if (!request.old) return ok(undefined)
