@@ -227,16 +227,17 @@ async function newProfile(baseURL) {
 }
 
 /**
- * One cold start (a fresh context: no cache; no storage unless `storageState` is given) with the
- * CPU slowed down. With `waitForHeadline`, also the first headline's paint and the longest
- * main-thread task from the first paint until two seconds after that headline.
+ * One cold start (a fresh context: no cache, no storage; or the page of a profile whose caches and
+ * service worker are cleared first, see storedLoginProfile) with the CPU slowed down. With
+ * `waitForHeadline`, also the first headline's paint and the longest main-thread task from the
+ * first paint until two seconds after that headline.
  */
-async function coldStart(browser, baseURL, path, { waitForHeadline = false, storageState } = {}) {
-  const context = await browser.newContext({ baseURL, ...PHONE, storageState })
-  await context.addInitScript(pageProbe)
+async function coldStart(browser, baseURL, path, { waitForHeadline = false, profile } = {}) {
+  const context = profile ? profile.context : await newPhone(browser, baseURL)
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
+    if (profile) await clearCaches(cdp, baseURL)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(path, { waitUntil: 'commit' })
     const firstPaint = await page.evaluate(() => window.__benchPainted)
@@ -254,15 +255,33 @@ async function coldStart(browser, baseURL, path, { waitForHeadline = false, stor
     }
     return result
   } finally {
-    await context.close()
+    if (profile) await page.close()
+    else await context.close()
   }
 }
 
-/** Logs the demo donor in once and returns the page's storage then, for starts with a stored login. */
-async function storedLogin(browser, baseURL) {
-  const context = await newPhone(browser, baseURL)
+/**
+ * Makes the next start of a profile as cold as a fresh context's: no HTTP cache, no Cache Storage
+ * and no service worker, which would serve the app's files; local storage and the file systems,
+ * where the login is kept, stay.
+ */
+async function clearCaches(cdp, baseURL) {
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: new URL(baseURL).origin,
+    storageTypes: 'cache_storage,service_workers',
+  })
+}
+
+/**
+ * A profile of its own in which the demo donor has logged in once, for starts with a stored login:
+ * the database lives in the page's OPFS, which a context's storage state does not carry.
+ */
+async function storedLoginProfile(baseURL) {
+  const profile = await newProfile(baseURL)
   try {
-    const page = await context.newPage()
+    await profile.context.addInitScript(pageProbe)
+    const page = await profile.context.newPage()
     const win = (name) => page.locator(`[data-win="${name}"]`)
     await page.goto('/')
     await win('root').locator('[data-tab="3"]').click()
@@ -273,9 +292,28 @@ async function storedLogin(browser, baseURL) {
     await win('login').waitFor({ state: 'detached' })
     // the Me tab shows the donor once the user row is stored
     await win('root').locator('[data-frame="frame3"]').getByText(DONOR.phone).first().waitFor()
-    return await context.storageState()
+    await page.close()
+    return profile
+  } catch (err) {
+    await profile.close()
+    throw err
+  }
+}
+
+/** Whether a start of the profile, as cold as the measured ones, finds the stored login (its Me tab shows the donor). */
+async function seesStoredLogin(profile, baseURL) {
+  const page = await profile.context.newPage()
+  try {
+    await clearCaches(await profile.context.newCDPSession(page), baseURL)
+    await page.goto('/')
+    await page.locator('[data-win="root"] [data-tab="3"]').click()
+    const user = page.locator('[data-win="root"] [data-frame="frame3"] [data-name="user"]')
+    await user.getByText(DONOR.phone).waitFor({ timeout: 15_000 })
+    return true
+  } catch {
+    return false
   } finally {
-    await context.close()
+    await page.close()
   }
 }
 
@@ -489,12 +527,20 @@ async function main() {
       'longest_task_after_first_paint_ms',
     ]
     await section(startFigures, async () => {
-      const storageState = await storedLogin(browser, stage.baseURL)
+      const profile = await storedLoginProfile(stage.baseURL)
+      try {
+        if (!(await seesStoredLogin(profile, stage.baseURL))) return 'a start of the logged-in profile found no login'
+        return await startRuns(profile)
+      } finally {
+        await profile.close()
+      }
+    })
+    async function startRuns(profile) {
       const runs = { app: [], shell: [], statics: [], headlines: [], stored: [], longest: [] }
       for (let i = 0; i < RUNS; i++) {
         // one of each in turn, so that a busy moment of the machine falls on all of them alike
         const a = await coldStart(browser, stage.baseURL, '/', { waitForHeadline: true })
-        const l = await coldStart(browser, stage.baseURL, '/', { waitForHeadline: true, storageState })
+        const l = await coldStart(browser, stage.baseURL, '/', { waitForHeadline: true, profile })
         const c = await coldStart(browser, stage.baseURL, `/${SAME_SHELL}`)
         const s = await coldStart(browser, stage.baseURL, `/${STATIC}`)
         runs.app.push(a.firstPaint)
@@ -536,7 +582,7 @@ async function main() {
         longest_task_after_first_paint_ms:
           runs.longest.length > 0 ? [longTask(median(runs.longest)), 'ms'] : 'no start showed a headline',
       }
-    })
+    }
 
     note(`Paging the news list to page ${NEWS_PAGES} …`)
     const newsFigures = [`${NEWS}_dom_elements`, `${NEWS}_loaded`, `${NEWS}_rows`, `${NEWS}_empty_pages`]

@@ -5,9 +5,10 @@ import App from './App.vue'
 import { createBrowserPlatform, installBrowserHooks, mountBehindShell, rendererWarmUps } from './platform/browser'
 import { PlatformKey } from './platform/types'
 import { isScreen, registry } from './screens/registry'
+import { DATABASE_MOVED } from './script/storeKeys'
 import { RegistryKey } from './shell/windowDecl'
 
-const platform = createBrowserPlatform(isScreen)
+const platform = createBrowserPlatform(isScreen, { databaseMoved: DATABASE_MOVED })
 installBrowserHooks(platform)
 // the code's evaluation, the renderer's warm-up and the mount run as tasks of their own: a tap
 // meanwhile waits for one

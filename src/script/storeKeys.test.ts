@@ -41,6 +41,7 @@ describe('the key catalogue keeps every key text', () => {
     [keys.scrollNewsKey(0), 'ScrollNewsId0'],
     [keys.newsSidKey(2, 7), 'NewsSID2-7'],
     [keys.headlineKey(2, 7), 'HEADLINES2-7'],
+    [keys.DATABASE_MOVED, 'norvale.databaseMoved'],
   ])('%s', (key, text) => {
     expect(key).toBe(text)
   })

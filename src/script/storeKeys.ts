@@ -110,5 +110,7 @@ export const REVIEW_NOTICES = appKey('reviewNotices')
 export const REVIEW_SEEN = appKey('reviewSeen')
 /** When a review check last got an answer (milliseconds since 1970). */
 export const REVIEW_LAST_ANSWER = appKey('reviewLastAnswer')
+/** "1" once the local database has moved from localStorage into the browser's file store. */
+export const DATABASE_MOVED = appKey('databaseMoved')
 /** The unsent application of a flow, kept on the phone until it is sent, started afresh or logged out. */
 export const draftKey = (flow: string): string => appKey(`draft.${flow}`)

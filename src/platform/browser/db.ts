@@ -1,8 +1,12 @@
-// Owns the embedded SQL database: real SQLite compiled to WebAssembly, loaded on first use after
-// the donor's first tap (or a few seconds after the start), and kept in localStorage (the
-// library's "kvvfs" store), so it survives reloads on any page, http:// too.
+// Owns the embedded SQL database: real SQLite compiled to WebAssembly. Where the page may use
+// them (a secure context with OPFS and workers), it runs in a worker over OPFS, started once the
+// page has loaded; elsewhere (a plain http:// page on a LAN address) on the main thread over
+// localStorage (the library's "kvvfs" store), started after the donor's first tap or a few
+// seconds after the start. A database that the main thread kept moves into OPFS once.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
+import { moveStore, readOldStore, removeOldStore, type KvvfsExport, type StoreChoice } from './dbMove'
+import { messageOf, type DbAnswer, type DbRequest, type DbRequestKind, type DbRequests } from './dbProtocol'
 
 let loading: Promise<Sqlite3Static> | undefined
 
@@ -49,12 +53,6 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return loading
 }
 
-function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error)
-  // The library prefixes SQLite's own words with its result code: keep only the words.
-  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
-}
-
 function toSqlValue(v: unknown): SqlValue {
   if (v === null || typeof v === 'string' || typeof v === 'number') return v
   if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
@@ -62,74 +60,272 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v)
 }
 
-/**
- * The library keeps exactly one persistent database in localStorage (its storage name "local");
- * any other name would live in memory and vanish on reload. So the first name opened owns that
- * storage, and a different name is refused rather than silently forgotten. The app opens only
- * "setting".
- *
- * Sessions are counted: the connection closes when the last session closes, so an operation never
- * loses the database between its statements because another operation finished first, and nothing
- * stays open while no operation runs.
- */
-export class BrowserSqlDatabase implements SqlDatabase {
-  private owner: string | undefined
-  private db: Database | undefined
-  private sessions = 0
+/** Where the engine runs for this page load. */
+export type EngineKind = 'worker' | 'main'
 
-  async open(name: string): Promise<Outcome<SqlSession>> {
-    this.owner ??= name
-    if (name !== this.owner) return fail(`this browser keeps one database, "${this.owner}"; "${name}" cannot be opened`)
+export interface EngineSupport {
+  secureContext: boolean
+  opfs: boolean
+  worker: boolean
+}
+
+/** The worker's store needs a secure context, OPFS and module workers; anything less keeps the main thread's store. */
+export function chooseEngine(support: EngineSupport): EngineKind {
+  return support.secureContext && support.opfs && support.worker ? 'worker' : 'main'
+}
+
+function pageSupport(): EngineSupport {
+  return {
+    secureContext: globalThis.isSecureContext === true,
+    opfs: typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
+    worker: typeof Worker === 'function',
+  }
+}
+
+/** An open database of one engine; the sessions of BrowserSqlDatabase share it. */
+export interface Connection {
+  execute(sql: string, params: SqlValue[]): Promise<Outcome<void>>
+  select(sql: string, params: SqlValue[]): Promise<Outcome<SqlRow[]>>
+  close(): void
+}
+
+export interface Engine {
+  connect(name: string): Promise<Outcome<Connection>>
+}
+
+/** The main thread's engine over localStorage, as the page has always had it. */
+const mainThreadEngine: Engine = {
+  async connect() {
     let sqlite3: Sqlite3Static
     try {
       sqlite3 = await loadSqlite()
     } catch (error) {
       return fail(`the database engine could not be loaded: ${messageOf(error)}`)
     }
+    let db: Database
     try {
-      this.db ??= new sqlite3.oo1.JsStorageDb('local')
+      db = new sqlite3.oo1.JsStorageDb('local')
     } catch (error) {
       return fail(messageOf(error))
     }
-    this.sessions++
-    return ok(this.session(this.db))
-  }
-
-  private release(): void {
-    if (--this.sessions > 0 || !this.db) return
-    const db = this.db
-    this.db = undefined
-    try {
-      db.close()
-    } catch (error) {
-      console.error('Closing the database failed', error)
-    }
-  }
-
-  private session(db: Database): SqlSession {
-    let open = true
-    const closed = fail<never>('the database session is closed')
-    const bind = (params: readonly SqlValue[] | undefined) => (params && params.length ? [...params] : undefined)
-    return {
+    return ok({
       execute: async (sql, params) => {
-        if (!open) return closed
         try {
-          db.exec({ sql, bind: bind(params) })
+          db.exec({ sql, bind: params.length ? params : undefined })
           return ok(undefined)
         } catch (error) {
           return fail(messageOf(error))
         }
       },
       select: async (sql, params) => {
-        if (!open) return closed
         try {
-          const rows = db.exec({ sql, bind: bind(params), rowMode: 'object', returnValue: 'resultRows' })
-          return ok(
-            rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, toSqlValue(v)])) as SqlRow),
-          )
+          const rows = db.exec({
+            sql,
+            bind: params.length ? params : undefined,
+            rowMode: 'object',
+            returnValue: 'resultRows',
+          })
+          return ok(rows as SqlRow[])
         } catch (error) {
           return fail(messageOf(error))
         }
+      },
+      close: () => {
+        try {
+          db.close()
+        } catch (error) {
+          console.error('Closing the database failed', error)
+        }
+      },
+    })
+  },
+}
+
+/**
+ * The database worker. Requests are told apart by id; a worker that fails (its script not loaded,
+ * its engine broken) fails every request it held and is dropped, and the next request starts one.
+ */
+class DbWorker {
+  private worker: Worker | undefined
+  private nextId = 1
+  private readonly waiting = new Map<number, (outcome: Outcome<unknown>) => void>()
+
+  start(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' })
+    const drop = (error: string) => {
+      worker.terminate()
+      if (this.worker === worker) this.worker = undefined
+      for (const settle of this.waiting.values()) settle(fail(error))
+      this.waiting.clear()
+    }
+    worker.onmessage = (event: MessageEvent<DbAnswer>) => {
+      const settle = this.waiting.get(event.data.id)
+      this.waiting.delete(event.data.id)
+      settle?.(event.data.outcome)
+    }
+    worker.onerror = (event) => drop(`the database worker failed: ${event.message || 'it could not be started'}`)
+    worker.onmessageerror = () => drop('the database worker sent an answer that could not be read')
+    return (this.worker = worker)
+  }
+
+  ask<K extends DbRequestKind>(kind: K, ask: DbRequests[K]['ask']): Promise<Outcome<DbRequests[K]['answer']>> {
+    return new Promise((resolve) => {
+      const id = this.nextId++
+      this.waiting.set(id, resolve as (outcome: Outcome<unknown>) => void)
+      try {
+        this.start().postMessage({ ...ask, id, kind } as DbRequest)
+      } catch (error) {
+        this.waiting.delete(id)
+        resolve(fail(`the database worker could not be asked: ${messageOf(error)}`))
+      }
+    })
+  }
+}
+
+/** The file in the worker's store of a database name. */
+const fileOf = (name: string) => `/${name}`
+
+interface StoreAccess {
+  storage: Storage | null
+  /** The key under which the page notes that the database has moved into OPFS. */
+  movedKey: string
+}
+
+/**
+ * The worker's engine over OPFS. The first connection of a page load first moves a database that
+ * the main thread kept (the only one it kept is the first name opened, as here), or falls back to
+ * the main thread's engine for this page load where the move cannot be completed.
+ */
+class WorkerEngine implements Engine {
+  private readonly worker = new DbWorker()
+  private choice: Promise<StoreChoice> | undefined
+
+  constructor(private readonly access: StoreAccess) {
+    // costs the main thread almost nothing, but is kept behind the home tab's first requests
+    whenLoadedAndIdle(() => {
+      try {
+        this.worker.start()
+      } catch {
+        // the first request tries again, and reports what stops it
+      }
+    })
+  }
+
+  private chooseStore(name: string): Promise<StoreChoice> {
+    const { storage, movedKey } = this.access
+    const steps = {
+      moved: () => storage?.getItem(movedKey) === '1',
+      readOld: (): KvvfsExport | undefined => (storage ? readOldStore(storage) : undefined),
+      copyAndCheck: (old: KvvfsExport | undefined) => this.worker.ask('move', { file: fileOf(name), old }),
+      mark: () => storage?.setItem(movedKey, '1'),
+      removeOld: () => storage && removeOldStore(storage),
+    }
+    const move = () => moveStore(steps)
+    // two tabs started together move the store once: the second finds the marker
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+    const run = locks ? locks.request('norvale-database-move', move) : move()
+    return run.catch((error: unknown) => {
+      console.error('The database stays in localStorage for now', error)
+      return 'old' as const
+    })
+  }
+
+  async connect(name: string): Promise<Outcome<Connection>> {
+    this.choice ??= this.chooseStore(name)
+    if ((await this.choice) === 'old') return mainThreadEngine.connect(name)
+    const opened = await this.worker.ask('open', { file: fileOf(name) })
+    if (!opened.ok) return opened
+    return ok({
+      execute: (sql, params) => this.worker.ask('execute', { sql, params }),
+      select: (sql, params) => this.worker.ask('select', { sql, params }),
+      close: () => {
+        void this.worker.ask('close', {}).then((closed) => {
+          if (!closed.ok) console.error('Closing the database failed', closed.error)
+        })
+      },
+    })
+  }
+}
+
+function whenLoadedAndIdle(run: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 0)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * One database name owns the store: the main thread's store keeps exactly one persistent database
+ * in localStorage (the library's storage "local"; any other name would live in memory and vanish
+ * on reload), and the worker's store takes over that one. So the first name opened owns the
+ * store, and a different name is refused rather than silently forgotten. The app opens only
+ * "setting".
+ *
+ * Sessions are counted: the connection closes when the last session closes, so an operation never
+ * loses the database between its statements because another operation finished first, and nothing
+ * stays open while no operation runs (which also lets another tab of the app use the worker's
+ * store, held exclusively while open).
+ */
+export class BrowserSqlDatabase implements SqlDatabase {
+  private owner: string | undefined
+  private connection: Promise<Outcome<Connection>> | undefined
+  private sessions = 0
+  private readonly engine: Engine
+
+  /** The engine is chosen once, for the page load; a test hands in its own. */
+  constructor({ movedKey, engine }: { movedKey: string; engine?: Engine }) {
+    this.engine =
+      engine ??
+      (chooseEngine(pageSupport()) === 'worker'
+        ? new WorkerEngine({ storage: localStorageOrNull(), movedKey })
+        : mainThreadEngine)
+  }
+
+  async open(name: string): Promise<Outcome<SqlSession>> {
+    this.owner ??= name
+    if (name !== this.owner) return fail(`this browser keeps one database, "${this.owner}"; "${name}" cannot be opened`)
+    // counted before the wait, so that a session closed meanwhile cannot close the connection under this one
+    this.sessions++
+    const connecting = (this.connection ??= this.engine.connect(name))
+    const connected = await connecting
+    if (!connected.ok) {
+      this.sessions--
+      // a later open tries again
+      if (this.connection === connecting) this.connection = undefined
+      return connected
+    }
+    return ok(this.session(connected.value))
+  }
+
+  private release(): void {
+    if (--this.sessions > 0) return
+    const connection = this.connection
+    this.connection = undefined
+    void connection?.then((c) => c.ok && c.value.close())
+  }
+
+  private session(connection: Connection): SqlSession {
+    let open = true
+    const closed = fail<never>('the database session is closed')
+    const rowsOf = (rows: SqlRow[]) =>
+      rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, toSqlValue(v)])) as SqlRow)
+    return {
+      execute: async (sql, params) => (open ? connection.execute(sql, params ? [...params] : []) : closed),
+      select: async (sql, params) => {
+        if (!open) return closed
+        const rows = await connection.select(sql, params ? [...params] : [])
+        return rows.ok ? ok(rowsOf(rows.value)) : rows
       },
       close: () => {
         // A second close of the same session must not take another operation's count.

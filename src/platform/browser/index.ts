@@ -19,12 +19,18 @@ import { createBrowserPush } from './push'
 export { default as UiHost } from './UiHost.vue'
 export { mountBehindShell, rendererWarmUps } from './handOver'
 
+/** The key-value store's keys that the platform itself writes, from the app's key catalogue. */
+export interface PlatformKeys {
+  /** Set once the database has moved from localStorage into the worker's store. */
+  databaseMoved: string
+}
+
 /** `known` tells which windows have a screen built; opening any other one does nothing. */
-export function createBrowserPlatform(known: (windowName: string) => boolean): Platform {
+export function createBrowserPlatform(known: (windowName: string) => boolean, keys: PlatformKeys): Platform {
   const files = new BrowserFiles()
   return {
     kv: createBrowserKv(),
-    db: new BrowserSqlDatabase(),
+    db: new BrowserSqlDatabase({ movedKey: keys.databaseMoved }),
     // the home tab's first requests may be under way already, sent by the page's entry
     http: withEarlyAnswers(createBrowserHttp()),
     crypto,
