@@ -5,7 +5,7 @@
 // seconds after the start. A database that the main thread kept moves into OPFS once.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
-import { moveStore, readOldStore, removeOldStore, type KvvfsExport, type StoreChoice } from './dbMove'
+import { moveStore, plainRows, readOldStore, removeOldStore, type KvvfsExport, type StoreChoice } from './dbMove'
 import { messageOf, type DbAnswer, type DbRequest, type DbRequestKind, type DbRequests } from './dbProtocol'
 
 let loading: Promise<Sqlite3Static> | undefined
@@ -51,13 +51,6 @@ function loadSqlite(): Promise<Sqlite3Static> {
   // A failed download may succeed on a later open.
   loading.catch(() => (loading = undefined))
   return loading
-}
-
-function toSqlValue(v: unknown): SqlValue {
-  if (v === null || typeof v === 'string' || typeof v === 'number') return v
-  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
-  // Blobs: the app stores none; a text keeps the row's shape if one ever comes.
-  return String(v)
 }
 
 /** Where the engine runs for this page load. */
@@ -318,14 +311,12 @@ export class BrowserSqlDatabase implements SqlDatabase {
   private session(connection: Connection): SqlSession {
     let open = true
     const closed = fail<never>('the database session is closed')
-    const rowsOf = (rows: SqlRow[]) =>
-      rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, toSqlValue(v)])) as SqlRow)
     return {
       execute: async (sql, params) => (open ? connection.execute(sql, params ? [...params] : []) : closed),
       select: async (sql, params) => {
         if (!open) return closed
         const rows = await connection.select(sql, params ? [...params] : [])
-        return rows.ok ? ok(rowsOf(rows.value)) : rows
+        return rows.ok ? ok(plainRows(rows.value)) : rows
       },
       close: () => {
         // A second close of the same session must not take another operation's count.

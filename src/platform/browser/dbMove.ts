@@ -66,11 +66,16 @@ export function removeOldStore(storage: StorageLike): void {
 export type MovedRows = Record<(typeof MOVED_TABLES)[number], SqlRow[] | null>
 const MOVED_TABLES = ['setting', 'login_info'] as const
 
-function plainValue(v: unknown): SqlValue {
+/** An engine's value as the app's row holds it; blobs, which the app stores none of, as text. */
+export function plainValue(v: unknown): SqlValue {
   if (v === null || typeof v === 'string' || typeof v === 'number') return v
   if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
   return String(v)
 }
+
+/** An engine's rows as the app's rows. */
+export const plainRows = (rows: ReadonlyArray<Record<string, unknown>>): SqlRow[] =>
+  rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plainValue(v)])) as SqlRow)
 
 export function readMovedRows(db: Database): MovedRows {
   const rows = {} as MovedRows
@@ -79,7 +84,7 @@ export function readMovedRows(db: Database): MovedRows {
     rows[table] = Number(there)
       ? db
           .exec({ sql: `SELECT * FROM ${table} ORDER BY rowid`, rowMode: 'object', returnValue: 'resultRows' })
-          .map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plainValue(v)])) as SqlRow)
+          .map((row) => plainRows([row])[0]!)
       : null
   }
   return rows
