@@ -2,7 +2,8 @@
 // kvvfs store "local") into the worker's OPFS store: reading the old entries, their conversion and
 // check in the worker, and the order of the steps that makes a kill at any point lose nothing.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { fail, ok, type Outcome, type SqlRow, type SqlValue } from '../types'
+import { fail, ok, type Outcome, type SqlRow } from '../types'
+import { plainRows } from './dbProtocol'
 
 /** The keys of the old store: `kvvfs-local-sz`, `kvvfs-local-jrnl` and one per page, from 1. */
 export const OLD_PREFIX = 'kvvfs-local-'
@@ -66,25 +67,14 @@ export function removeOldStore(storage: StorageLike): void {
 export type MovedRows = Record<(typeof MOVED_TABLES)[number], SqlRow[] | null>
 const MOVED_TABLES = ['setting', 'login_info'] as const
 
-/** An engine's value as the app's row holds it; blobs, which the app stores none of, as text. */
-export function plainValue(v: unknown): SqlValue {
-  if (v === null || typeof v === 'string' || typeof v === 'number') return v
-  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
-  return String(v)
-}
-
-/** An engine's rows as the app's rows. */
-export const plainRows = (rows: ReadonlyArray<Record<string, unknown>>): SqlRow[] =>
-  rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plainValue(v)])) as SqlRow)
-
 export function readMovedRows(db: Database): MovedRows {
   const rows = {} as MovedRows
   for (const table of MOVED_TABLES) {
     const there = db.selectValue("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
     rows[table] = Number(there)
-      ? db
-          .exec({ sql: `SELECT * FROM ${table} ORDER BY rowid`, rowMode: 'object', returnValue: 'resultRows' })
-          .map((row) => plainRows([row])[0]!)
+      ? plainRows(
+          db.exec({ sql: `SELECT * FROM ${table} ORDER BY rowid`, rowMode: 'object', returnValue: 'resultRows' }),
+        )
       : null
   }
   return rows

@@ -30,3 +30,14 @@ export function messageOf(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error)
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
 }
+
+/** An engine's value as the app's row holds it; blobs, which the app stores none of, as text. */
+function plainValue(v: unknown): SqlValue {
+  if (v === null || typeof v === 'string' || typeof v === 'number') return v
+  if (typeof v === 'bigint') return Number.isSafeInteger(Number(v)) ? Number(v) : v.toString()
+  return String(v)
+}
+
+/** An engine's rows as the app's rows. */
+export const plainRows = (rows: ReadonlyArray<Record<string, unknown>>): SqlRow[] =>
+  rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, plainValue(v)])) as SqlRow)
