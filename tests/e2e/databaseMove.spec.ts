@@ -1,6 +1,6 @@
 // The upgrade of a phone on which the main-thread engine kept the database in localStorage: the
 // worker's store takes the donor's rows over, the old entries go, and the rows stay after a reload.
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
@@ -137,6 +137,20 @@ async function holdStore(holder: Page, baseURL: string): Promise<() => Promise<v
     )
 }
 
+/** A page of the app started over the old store, whose Me tab has shown the donor logged in again. */
+async function startedOnOldStore(context: BrowserContext, baseURL: string): Promise<Page> {
+  const page = await context.newPage()
+  await phoneWithOldStore(page, baseURL)
+  await page.goto(`${baseURL}/`)
+  await showsDonor(page)
+  return page
+}
+
+async function showsDonor(page: Page): Promise<void> {
+  await win(page, 'root').locator('[data-tab="3"]').click()
+  await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+}
+
 test.describe('the move of a database kept in localStorage', () => {
   test('at the first start the Me tab logs the donor in again from the moved rows, and after a reload too', async ({
     context,
@@ -155,8 +169,7 @@ test.describe('the move of a database kept in localStorage', () => {
     expect(await storeKeys(page)).toEqual({ old: [], marker: '1' })
 
     await page.reload()
-    await win(page, 'root').locator('[data-tab="3"]').click()
-    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    await showsDonor(page)
     await expect(async () => {
       const rows = await rowsInOpfs(page)
       expect(rows.login_info).toEqual([LOGIN_ROW])
@@ -188,16 +201,11 @@ test.describe('the move of a database kept in localStorage', () => {
     server,
   }) => {
     keepSession(server, DONOR_ROW.token)
-    const first = await context.newPage()
-    await phoneWithOldStore(first, baseURL!)
-    await first.goto(`${baseURL}/`)
-    await win(first, 'root').locator('[data-tab="3"]').click()
-    await expect(meTab(first).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    const first = await startedOnOldStore(context, baseURL!)
 
     const second = await context.newPage()
     await second.goto(`${baseURL}/`)
-    await win(second, 'root').locator('[data-tab="3"]').click()
-    await expect(meTab(second).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    await showsDonor(second)
 
     // the first tab, still open, reads the token again for its next step
     await meTab(first).getByText('我的还血申请').click()
@@ -237,11 +245,7 @@ test.describe('the move of a database kept in localStorage', () => {
     server,
   }) => {
     keepSession(server, DONOR_ROW.token)
-    const page = await context.newPage()
-    await phoneWithOldStore(page, baseURL!)
-    await page.goto(`${baseURL}/`)
-    await win(page, 'root').locator('[data-tab="3"]').click()
-    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    const page = await startedOnOldStore(context, baseURL!)
 
     // held while the idle tab reads the token for its next step, let go a moment later
     const holder = await context.newPage()
@@ -260,7 +264,6 @@ test.describe('the move of a database kept in localStorage', () => {
     await expect(alert.first()).toBeVisible()
     await release()
     await page.reload()
-    await win(page, 'root').locator('[data-tab="3"]').click()
-    await expect(meTab(page).locator('[data-name="user"]')).toContainText(`您好，${DONOR_ROW.FULLNAME}`)
+    await showsDonor(page)
   })
 })
