@@ -4,7 +4,7 @@
 // localStorage (the library's "kvvfs" store), started after the donor's first tap or a few
 // seconds after the start. A database that the main thread kept moves into OPFS once.
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
-import { plainRows } from './dbProtocol'
+import { messageOf, plainRows } from './dbProtocol'
 
 /** Where the engine runs for this page load. */
 export type EngineKind = 'worker' | 'main'
@@ -68,9 +68,7 @@ function lazyEngine(kind: EngineKind, movedKey: string): Engine {
       try {
         engine = await load()
       } catch (error) {
-        return fail(
-          `the database engine could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-        )
+        return fail(`the database engine could not be loaded: ${messageOf(error)}`)
       }
       return engine.connect(name)
     },
