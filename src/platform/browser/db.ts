@@ -5,6 +5,7 @@
 // seconds after the start. A database that the main thread kept moves into OPFS once.
 import { fail, ok, type Outcome, type SqlDatabase, type SqlRow, type SqlSession, type SqlValue } from '../types'
 import { messageOf, plainRows } from './dbProtocol'
+import { afterLoadWhenIdle } from './device'
 
 /** Where the engine runs for this page load. */
 export type EngineKind = 'worker' | 'main'
@@ -39,15 +40,6 @@ export interface Engine {
   connect(name: string): Promise<Outcome<Connection>>
 }
 
-function whenLoadedAndIdle(run: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 0)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
 /**
  * The engine of the page's kind, its code loaded with the first connection; the worker's is
  * loaded and started once the page has loaded and is idle, which costs the main thread almost
@@ -61,7 +53,7 @@ function lazyEngine(kind: EngineKind, movedKey: string): Engine {
     loaded.catch(() => (loaded = undefined))
     return loaded
   }
-  if (kind === 'worker') whenLoadedAndIdle(() => void load().catch(() => undefined))
+  if (kind === 'worker') afterLoadWhenIdle(() => void load().catch(() => undefined), { idleTimeoutMs: 2000 })
   return {
     async connect(name) {
       let engine: Engine

@@ -6,6 +6,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { fail, ok, type Outcome, type SqlRow } from '../types'
 import type { Connection, Engine, EngineKind } from './db'
 import { moveStore, readOldStore, removeOldStore, type KvvfsExport, type StoreChoice } from './dbMove'
+import { afterLoadWhenIdle } from './device'
 import { messageOf, type DbAnswer, type DbRequest, type DbRequestKind, type DbRequests } from './dbProtocol'
 
 let loading: Promise<Sqlite3Static> | undefined
@@ -33,13 +34,7 @@ function whenWanted(): Promise<void> {
       setTimeout(resolve, 0)
     }
     for (const e of events) window.addEventListener(e, go, { capture: true, passive: true })
-    const unasked = () =>
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 })
-        else go()
-      }, UNASKED_START_MS)
-    if (document.readyState === 'complete') unasked()
-    else window.addEventListener('load', unasked, { once: true })
+    afterLoadWhenIdle(go, { idleTimeoutMs: 1000, delayMs: UNASKED_START_MS })
   })
 }
 

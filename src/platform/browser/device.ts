@@ -34,6 +34,23 @@ export function afterPaint(run: () => void): void {
   setTimeout(once, 250)
 }
 
+/**
+ * Runs `run` once the page has loaded (and `delayMs` more have passed) and the main thread is
+ * idle, or after `idleTimeoutMs` at the latest: for work that must not compete with the start.
+ */
+export function afterLoadWhenIdle(
+  run: () => void,
+  { idleTimeoutMs, delayMs = 0 }: { idleTimeoutMs: number; delayMs?: number },
+): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: idleTimeoutMs })
+    else setTimeout(run, 0)
+  }
+  const loaded = () => (delayMs > 0 ? setTimeout(idle, delayMs) : idle())
+  if (document.readyState === 'complete') loaded()
+  else window.addEventListener('load', loaded, { once: true })
+}
+
 /** Runs `run` after the frame that the page shows now, once the page has a moment with nothing else to do. */
 function afterPaintWhenIdle(run: () => void): void {
   afterPaint(() => {

@@ -1,6 +1,7 @@
 // Owns the service worker that keeps the app's own files on the phone, so that the app opens
 // without a network (the start-up then shows its no-network alert) and loads them from there.
 import { Workbox } from 'workbox-window'
+import { afterLoadWhenIdle } from './device'
 
 /**
  * Registers the worker of the build once the page has loaded and the main thread is idle, after
@@ -15,8 +16,5 @@ export function registerOfflineApp(): void {
     // simply needs the network, as a web page does.
     wb.register({ immediate: true }).catch(() => undefined)
   }
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register)
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
+  afterLoadWhenIdle(register, { idleTimeoutMs: 3000 })
 }
