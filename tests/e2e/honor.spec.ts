@@ -5,7 +5,7 @@ import { createCipheriv } from 'node:crypto'
 import { demoDefaults } from '../../server/src/environment.ts'
 import { review } from './staff.ts'
 import { expect, settings, signedHeaders, test, type ReferenceServer } from './fixtures.ts'
-import { albumJpeg, apply, naturalWidth, pickPicture } from './honorFlow.ts'
+import { albumJpeg, apply, fillForm, naturalWidth, pickPicture } from './honorFlow.ts'
 
 const demo = {
   phone: process.env.NORVALE_DEMO_PHONE || demoDefaults.mobilePhone,
@@ -183,11 +183,7 @@ test.describe('honor card', () => {
     await win(page, 'root').locator('[data-tab="0"]').click()
     await win(page, 'root').getByRole('button', { name: '我要申领' }).click()
     const form = win(page, 'apply_honor')
-    await expect(form.locator('select[name="RHType"] option')).toHaveCount(4)
-    await form.locator('select[name="city"]').selectOption('北泽市')
-    await form.locator('select[name="blType"]').selectOption({ label: 'O型' })
-    await form.locator('select[name="RHType"]').selectOption({ label: 'Rh阳性' })
-    await form.getByRole('button', { name: '我同意' }).click()
+    await fillForm(form)
     const pictures = win(page, 'honor_onload')
     await pickPicture(page, pictures.locator('[data-name="slot1"]'), await albumJpeg(page, 400, 500), 'photo.jpg')
     await pickPicture(page, pictures.locator('[data-name="slot2"]'), await albumJpeg(page, 500, 400), 'copy.jpg')

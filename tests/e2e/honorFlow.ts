@@ -28,6 +28,15 @@ export async function pickPicture(page: Page, slot: Locator, file: Buffer, name:
   await expect.poll(() => naturalWidth(slot.locator('img'))).toBeGreaterThan(0)
 }
 
+/** The form's city, blood type and RH, then "我同意". */
+export async function fillForm(form: Locator): Promise<void> {
+  await expect(form.locator('select[name="RHType"] option')).toHaveCount(4)
+  await form.locator('select[name="city"]').selectOption('北泽市')
+  await form.locator('select[name="blType"]').selectOption({ label: 'O型' })
+  await form.locator('select[name="RHType"]').selectOption({ label: 'Rh阳性' })
+  await form.getByRole('button', { name: '我同意' }).click()
+}
+
 /** From the home tab through the form and the pictures to the result screen. */
 export async function apply(page: Page, o: { checkHelp?: boolean; draft?: '继续填写' | '重新填写' } = {}) {
   await win(page, 'root').locator('[data-tab="0"]').click()
@@ -47,11 +56,7 @@ export async function apply(page: Page, o: { checkHelp?: boolean; draft?: '继�
     await back(page, 'problem')
     await expect(win(page, 'problem')).toHaveCount(0)
   }
-  await expect(form.locator('select[name="RHType"] option')).toHaveCount(4)
-  await form.locator('select[name="city"]').selectOption('北泽市')
-  await form.locator('select[name="blType"]').selectOption({ label: 'O型' })
-  await form.locator('select[name="RHType"]').selectOption({ label: 'Rh阳性' })
-  await form.getByRole('button', { name: '我同意' }).click()
+  await fillForm(form)
 
   const pictures = win(page, 'honor_onload')
   if (o.checkHelp) {

@@ -8,6 +8,7 @@ import { expect, test } from './fixtures.ts'
 import {
   addPicture,
   answerAlert,
+  applySpouseAndOwn,
   applyThroughTheForm,
   demo,
   finishRegistration,
@@ -56,17 +57,8 @@ test('a donor follows, modifies and cancels his applications while staff review 
 
   const files = await pictures(page)
   await win(page, 'root').locator('[data-tab="0"]').click()
-  // the spouse's, reviewed below
-  await applyThroughTheForm(page, { relation: '配偶', bloodUserName: '林晓航', userIdCard: '110105198001010016' }, [
-    { slot: 1, name: 'summary.jpg', bytes: files.small[0] },
-    { slot: 2, name: 'relation.jpg', bytes: files.small[1] },
-    { slot: 3, name: 'invoice.jpg', bytes: files.small[2] },
-    { slot: 4, name: 'card.jpg', bytes: files.small[0] },
-  ])
-  await finishRegistration(page)
-  // the donor's own, modified and cancelled below
-  await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
-  await finishRegistration(page)
+  // the spouse's, reviewed below, then the donor's own, modified and cancelled below
+  await applySpouseAndOwn(page, files)
   const [spouse, own] = ids(review(server, 'huanxue', 'list'))
   expect(own).toBeDefined()
 

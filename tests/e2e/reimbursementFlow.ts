@@ -213,3 +213,16 @@ export async function finishRegistration(page: Page, checkList?: (list: Locator)
   await answerAlert(page, '完成登记')
   await expect(page.locator('[data-win]')).toHaveCount(1)
 }
+
+/** The spouse's application with its four documents, then the donor's own with three, each to its result. */
+export async function applySpouseAndOwn(page: Page, files: Pictures): Promise<void> {
+  await applyThroughTheForm(page, { relation: '配偶', bloodUserName: '林晓航', userIdCard: '110105198001010016' }, [
+    { slot: 1, name: 'summary.jpg', bytes: files.small[0] },
+    { slot: 2, name: 'relation.jpg', bytes: files.small[1] },
+    { slot: 3, name: 'invoice.jpg', bytes: files.small[2] },
+    { slot: 4, name: 'card.jpg', bytes: files.small[0] },
+  ])
+  await finishRegistration(page)
+  await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
+  await finishRegistration(page)
+}

@@ -7,7 +7,7 @@ import { ids, review } from './staff.ts'
 import { expect, test } from './fixtures.ts'
 import { apply } from './honorFlow.ts'
 import { backToForeground, restart } from './reviewCheck.ts'
-import { applyThroughTheForm, finishRegistration, logIn, ownDocuments, pictures, win } from './reimbursementFlow.ts'
+import { applySpouseAndOwn, logIn, pictures, win } from './reimbursementFlow.ts'
 
 const mainWindow = (page: Page) => win(page, 'root')
 const tab = (page: Page, name: string) => mainWindow(page).getByRole('tab', { name })
@@ -26,15 +26,7 @@ test('a passed and a refused reimbursement reach 动态 and the 我 tab, and a n
   test.setTimeout(120_000)
   await logIn(page)
   const files = await pictures(page)
-  await applyThroughTheForm(page, { relation: '配偶', bloodUserName: '林晓航', userIdCard: '110105198001010016' }, [
-    { slot: 1, name: 'summary.jpg', bytes: files.small[0] },
-    { slot: 2, name: 'relation.jpg', bytes: files.small[1] },
-    { slot: 3, name: 'invoice.jpg', bytes: files.small[2] },
-    { slot: 4, name: 'card.jpg', bytes: files.small[0] },
-  ])
-  await finishRegistration(page)
-  await applyThroughTheForm(page, { relation: '本人' }, ownDocuments(files.small))
-  await finishRegistration(page)
+  await applySpouseAndOwn(page, files)
   const [spouse, own] = ids(review(server, 'huanxue', 'list'))
 
   await restart(page)
